@@ -1,0 +1,30 @@
+import { defineConfig } from "vitest/config";
+
+// Unit tests run in Node on real SQLite files; end-to-end tests start the built application
+// and drive its page in Chromium, so they run in separate forks with longer time-outs.
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: "unit",
+          include: ["{shared,main,bridge,page,scripts}/**/*.test.{ts,tsx}"],
+          environment: "node",
+          setupFiles: ["test/setupHome.ts"],
+        },
+      },
+      {
+        test: {
+          name: "e2e",
+          include: ["test/e2e/**/*.test.ts"],
+          environment: "node",
+          setupFiles: ["test/setupHome.ts"],
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          pool: "forks",
+          maxWorkers: 4,
+        },
+      },
+    ],
+  },
+});
