@@ -1,0 +1,32 @@
+import { Agent, Chat, Message, SYSTEM_UUID, Thread, USER_UUID } from "../../shared";
+import type { AgentRow, ChatRow, MessageRow, ThreadRow } from "../../shared";
+import type { SqlConnection } from "../../shared";
+
+// Existence checks that run after "BEGIN": each fails with the reader's not-found text.
+
+export function checkChat(db: SqlConnection, uuid: string): ChatRow {
+  return Chat.getRow(db, uuid);
+}
+
+export function checkThread(db: SqlConnection, uuid: string): ThreadRow {
+  const row = Thread.getRow(db, uuid);
+  if (!row) throw new Error(`Thread ${uuid} not found`);
+  return row;
+}
+
+export function checkAgent(db: SqlConnection, uuid: string): AgentRow {
+  return Agent.getRow(db, uuid);
+}
+
+/**
+ * A chat member must be a live agent other than the built-in user and system: the landing
+ * snapshot refuses a membership of either, so storing one would stop every later start.
+ */
+export function checkMemberAgent(db: SqlConnection, uuid: string): AgentRow {
+  if (uuid === USER_UUID || uuid === SYSTEM_UUID) throw new Error(`Agent ${uuid} not found`);
+  return Agent.getRow(db, uuid);
+}
+
+export function checkMessage(db: SqlConnection, uuid: string): MessageRow {
+  return Message.getRow(db, uuid);
+}
