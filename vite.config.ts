@@ -1,30 +1,37 @@
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 
-// The page may talk to itself and to the two default AI hosts only; pictures come from itself,
-// data URLs, blobs and the local-image scheme. The development server needs its own address
-// (and its websocket) in the policy, so the policy is built per mode.
-function contentSecurityPolicy(mode: string): Plugin {
+const DEV_SERVER = "localhost:5173";
+// The default hosts of the two offered protocols: no other AI server is reachable from the page.
+const AI_HOSTS = ["https://api.openai.com", "https://api.deepseek.com"];
+
+/** The page's content security policy; the development server's address is in the development build only. */
+export function contentSecurityPolicy(mode: string): string {
   const dev = mode === "development";
-  const self = dev ? "'self' http://localhost:5173 ws://localhost:5173" : "'self'";
-  const policy = [
+  const server = dev ? [`http://${DEV_SERVER}`, `ws://${DEV_SERVER}`] : [];
+  return [
     "default-src 'self'",
-    `script-src ${dev ? "'self' 'unsafe-inline'" : "'self'"}`,
+    // The development server injects the fast-refresh preamble as an inline script.
+    `script-src 'self'${dev ? " 'unsafe-inline'" : ""}`,
+    // The kit of controls writes its styles at run time.
     "style-src 'self' 'unsafe-inline'",
-    "font-src 'self' data:",
+    ["font-src 'self' data:", ...(dev ? [`http://${DEV_SERVER}`] : [])].join(" "),
     "img-src 'self' data: blob: kq-file:",
-    `connect-src ${self} https://api.openai.com https://api.deepseek.com`,
+    ["connect-src 'self'", ...server, ...AI_HOSTS].join(" "),
   ].join("; ");
+}
+
+function contentSecurityPolicyPlugin(mode: string): Plugin {
   return {
     name: "content-security-policy",
-    transformIndexHtml: (html) => html.replace("%CONTENT_SECURITY_POLICY%", policy),
+    transformIndexHtml: (html) => html.replace("%CONTENT_SECURITY_POLICY%", contentSecurityPolicy(mode)),
   };
 }
 
 export default defineConfig(({ mode }) => ({
   root: "page",
   base: "./",
-  plugins: [react(), contentSecurityPolicy(mode)],
+  plugins: [react(), contentSecurityPolicyPlugin(mode)],
   build: { outDir: "../dist/page", emptyOutDir: true, chunkSizeWarningLimit: 4096 },
   server: { port: 5173, strictPort: true },
 }));

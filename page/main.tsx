@@ -1,12 +1,9 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-
-function Started() {
-  return <p id="started">Quorlane</p>;
-}
+import { Root } from "./screens/App";
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
-    <Started />
+    <Root />
   </StrictMode>,
 );

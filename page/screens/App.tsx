@@ -1,0 +1,78 @@
+import Alert from "@mui/material/Alert";
+import Box from "@mui/material/Box";
+import CssBaseline from "@mui/material/CssBaseline";
+import Dialog from "@mui/material/Dialog";
+import Divider from "@mui/material/Divider";
+import { ThemeProvider } from "@mui/material/styles";
+import type { ReactNode } from "react";
+import { AgentTab } from "./agent/AgentTab";
+import { useAlertState } from "./alert";
+import { ChatTab } from "./chat/ChatTab";
+import { NAV_WIDTH } from "./layout";
+import { NavButtonKind, useNav } from "./nav/Nav";
+import { SettingTab } from "./setting/SettingTab";
+import { theme } from "./theme";
+import { Row } from "./widgets";
+
+function AlertDialog() {
+  const { open, msg, close } = useAlertState();
+  return (
+    <Dialog open={open} onClose={close} maxWidth="xs" fullWidth hideBackdrop>
+      {msg && (
+        <Alert severity={msg.level} sx={{ whiteSpace: "pre-wrap", wordBreak: "break-word" }}>
+          {msg.content}
+        </Alert>
+      )}
+    </Dialog>
+  );
+}
+
+// Every tab stays mounted for the page's whole life, so hiding one keeps its drafts and scroll
+// positions; only `display` changes.
+function TabBox({ id, shown, children }: { id: string; shown: boolean; children: ReactNode }) {
+  return (
+    <Box
+      id={id}
+      sx={{
+        display: shown ? "block" : "none",
+        height: "100vh",
+        width: `calc(100vw - ${NAV_WIDTH + 1}px)`,
+        flexShrink: 0,
+        position: "relative",
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+export function App() {
+  const { nav, active } = useNav();
+  return (
+    <>
+      <AlertDialog />
+      <Row sx={{ height: "100vh", width: "100vw", overflow: "hidden" }}>
+        {nav}
+        <Divider orientation="vertical" flexItem />
+        <TabBox id="ChatTabWrapper" shown={active === NavButtonKind.Chat}>
+          <ChatTab />
+        </TabBox>
+        <TabBox id="AgentTabWrapper" shown={active === NavButtonKind.Agent}>
+          <AgentTab />
+        </TabBox>
+        <TabBox id="SettingTabWrapper" shown={active === NavButtonKind.Setting}>
+          <SettingTab />
+        </TabBox>
+      </Row>
+    </>
+  );
+}
+
+export function Root() {
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline enableColorScheme />
+      <App />
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,110 @@
+import Box, { type BoxProps } from "@mui/material/Box";
+import Tooltip from "@mui/material/Tooltip";
+import type { SvgIconComponent } from "@mui/icons-material";
+import type { KeyboardEvent, MouseEvent, ReactNode, Ref } from "react";
+
+export type GroupDirection = "row" | "column";
+export type GroupPos = "start" | "mid" | "end";
+
+/** Corners of a button: rounded on the outside of its group only. */
+export function getGroupBorderRadius(direction?: GroupDirection, pos?: GroupPos): string {
+  if (!direction || !pos) return "4px";
+  if (pos === "mid") return "0";
+  if (direction === "row") return pos === "start" ? "4px 0 0 4px" : "0 4px 4px 0";
+  return pos === "start" ? "4px 4px 0 0" : "0 0 4px 4px";
+}
+
+/** The words of a tooltip, for the accessible name of a control without text. */
+export function tooltipLabel(tooltip: ReactNode): string | undefined {
+  return typeof tooltip === "string" && tooltip !== "" ? tooltip : undefined;
+}
+
+export const TOOLTIP_SLOT_PROPS = {
+  tooltip: { sx: { fontSize: 12, userSelect: "none" } },
+} as const;
+
+/** Click and keyboard activation that a disabled control refuses. */
+export function activation<T extends HTMLElement>(
+  disabled: boolean,
+  onClick?: (event: MouseEvent<T>) => unknown,
+) {
+  return {
+    role: "button",
+    tabIndex: 0,
+    "aria-disabled": disabled || undefined,
+    onClick: (event: MouseEvent<T>) => {
+      if (disabled) return;
+      onClick?.(event);
+    },
+    onKeyDown: (event: KeyboardEvent<T>) => {
+      if (event.key !== "Enter" && event.key !== " ") return;
+      event.preventDefault();
+      if (!disabled) (event.currentTarget as HTMLElement).click();
+    },
+  };
+}
+
+export interface ActBtnProps extends Omit<BoxProps, "onClick" | "className"> {
+  Icon: SvgIconComponent;
+  onClick?: (event: MouseEvent<HTMLDivElement>) => unknown;
+  size?: number;
+  padding?: number;
+  disabled?: boolean;
+  tooltip?: ReactNode;
+  groupDirection?: GroupDirection;
+  groupPos?: GroupPos;
+  /** Given to the icon, such as "rotating-icon". */
+  className?: string;
+  disableHoverEffect?: boolean;
+  ref?: Ref<HTMLDivElement>;
+}
+
+/** An icon button; a disabled one keeps its look and its tooltip but ignores clicks. */
+export function ActBtn({
+  Icon,
+  onClick,
+  size = 20,
+  padding = 2,
+  disabled = false,
+  tooltip = "",
+  groupDirection,
+  groupPos,
+  className,
+  disableHoverEffect = false,
+  sx,
+  ...rest
+}: ActBtnProps) {
+  const button = (
+    <Box
+      className="ActBtn unselectable"
+      aria-label={tooltipLabel(tooltip)}
+      {...activation(disabled, onClick)}
+      sx={[
+        {
+          display: "inline-flex",
+          alignItems: "center",
+          justifyContent: "center",
+          flexShrink: 0,
+          p: `${padding}px`,
+          borderRadius: getGroupBorderRadius(groupDirection, groupPos),
+          bgcolor: "ItemBG.None",
+          cursor: disabled ? "not-allowed" : "pointer",
+          outline: "none",
+          "&:hover, &:focus-visible": { bgcolor: disableHoverEffect ? "ItemBG.None" : "ItemBG.Hover" },
+        },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+      {...rest}
+    >
+      <Icon
+        className={className}
+        sx={{ fontSize: size, width: size, height: size, color: "action.active" }}
+      />
+    </Box>
+  );
+  return (
+    <Tooltip title={tooltip} placement="top" enterNextDelay={500} slotProps={TOOLTIP_SLOT_PROPS}>
+      {button}
+    </Tooltip>
+  );
+}
