@@ -39,8 +39,7 @@ export type BlackShade = (typeof BLACK_SHADES)[number];
 /** A grey ramp from lighter to darker, the same in both schemes. */
 export type BlackPalette = Record<BlackShade, string> & { Pure: string };
 
-const MONOKAI_HUES = ["Red", "Orange", "Yellow", "Green", "Blue", "Purple"] as const;
-type MonokaiHue = (typeof MONOKAI_HUES)[number];
+type MonokaiHue = "Red" | "Orange" | "Yellow" | "Green" | "Blue" | "Purple";
 
 /** Accent colours, the same in both schemes. */
 export type MonokaiPalette = Record<MonokaiHue | `${MonokaiHue}Light` | `${MonokaiHue}Dark`, string>;
