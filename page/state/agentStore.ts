@@ -1,0 +1,48 @@
+import { castDraft, freeze, produce } from "immer";
+import { create } from "zustand";
+import type { Agent } from "../../shared";
+import { useAgentEditorStates } from "./agentEditorStore";
+import { getLandingData } from "./landingData";
+import { lazyStore } from "./storeUtils";
+
+export interface AgentState {
+  /** The saved agents the user can see and pick, the assistant among them; newest last. */
+  agents: ReadonlyMap<string, Agent>;
+  /** Adds the agent that `createAgent` returned, at the end. */
+  insertNewAgent(agent: Agent): void;
+  /** Takes the agent that `updateAgent` returned, in its place, and expires its draft. */
+  updateAgent(agent: Agent): void;
+  /** Removes the deleted agent and expires its draft. */
+  deleteAgent(uuid: string): void;
+}
+
+function createAgentStore() {
+  return create<AgentState>()((set, get) => {
+    const setAgent = (agent: Agent) =>
+      set({
+        agents: produce(get().agents, (draft) => {
+          draft.set(agent.uuid, castDraft(freeze(agent, true)));
+        }),
+      });
+
+    return {
+      agents: getLandingData().agents,
+      insertNewAgent: setAgent,
+      updateAgent: (agent) => {
+        setAgent(agent);
+        useAgentEditorStates.getState().deleteEditorCache(agent.uuid);
+      },
+      deleteAgent: (uuid) => {
+        set({
+          agents: produce(get().agents, (draft) => {
+            draft.delete(uuid);
+          }),
+        });
+        useAgentEditorStates.getState().deleteEditorCache(uuid);
+      },
+    };
+  });
+}
+
+/** The saved agents. */
+export const useAgentStates = lazyStore(createAgentStore);
