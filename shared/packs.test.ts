@@ -1,7 +1,7 @@
 // These tests run in Node on a real database file, so they may reach main/db.
 /* eslint-disable no-restricted-imports */
 import { enableMapSet, produce } from "immer";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { freshDB, insertAgent, insertChat, insertMembership, insertThread } from "../main/db/testFixtures";
 /* eslint-enable no-restricted-imports */
 import { Chat } from "./chat";
