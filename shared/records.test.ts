@@ -97,8 +97,9 @@ describe("Agent", () => {
     const a = insertAgent(db, { name: "A" });
     const gone = insertAgent(db, { name: "Gone", deleted: 5 });
     const b = insertAgent(db, { name: "B", avatar: Buffer.from([1]) });
-    expect([...Agent.getAllRow(db).keys()]).toEqual([a, b]);
-    expect([...Agent.getAll(db).values()].map((x) => x.name)).toEqual(["A", "B"]);
+    // No order is requested.
+    expect([...Agent.getAllRow(db).keys()].sort()).toEqual([a, b].sort());
+    expect([...Agent.getAll(db).values()].map((x) => x.name).sort()).toEqual(["A", "B"]);
     expect(Agent.get(db, b).avatar).toMatch(/^blob:/);
     expect(() => Agent.getRow(db, gone)).toThrow(`Agent ${gone} not found`);
   });
