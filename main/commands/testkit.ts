@@ -52,6 +52,7 @@ export function fakeWindow(id = 1): AppWindow {
   const never = () => Promise.reject(new Error("not in tests"));
   return {
     id,
+    show: async () => {},
     isMinimized: async () => false,
     restore: async () => {},
     focus: async () => {},
