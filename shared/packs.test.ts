@@ -384,3 +384,22 @@ describe("ChatPack readers", () => {
     db.close();
   });
 });
+
+describe("ChatPack.getAllRow with many chats", () => {
+  it("reads more chats than SQLite binds variables", () => {
+    const db = freshDB();
+    const agent = insertAgent(db);
+    const chats = db.prepare("INSERT INTO chats (uuid, title, topic) VALUES (?, 't', 'p')");
+    const members = db.prepare("INSERT INTO chat_agents (chatUUID, agentUUID, isDefault) VALUES (?, ?, 1)");
+    db.transaction(() => {
+      for (let i = 0; i < 33_000; i++) {
+        chats.run(`c${i}`);
+        members.run(`c${i}`, agent);
+      }
+    })();
+    const rows = ChatPack.getAllRow(db);
+    expect(rows.size).toBe(33_000);
+    expect(rows.get("c32999")).toMatchObject({ agents: [agent], agent });
+    db.close();
+  });
+});

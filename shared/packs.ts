@@ -171,16 +171,17 @@ export class ChatPack {
       packs.set(chat.uuid, { chat, threads: [], agents: [], agent: "" });
     if (packs.size === 0) return packs;
 
-    const uuids = [...packs.keys()];
-    const marks = uuids.map(() => "?").join(", ");
+    // The chats are named by the same filter as a sub-select rather than one bound parameter per
+    // chat, which would fail beyond SQLite's limit of bound variables.
+    const listed = `SELECT uuid FROM chats WHERE deleted = 0${options.filterByStar ? " AND stared != 0" : ""}`;
     const members = db
       .prepare(
         `SELECT agents.uuid AS agentUUID, chat_agents.chatUUID AS chatUUID, chat_agents.isDefault AS isDefault
          FROM chat_agents JOIN agents ON chat_agents.agentUUID = agents.uuid
-         WHERE chat_agents.deleted = 0 AND agents.deleted = 0 AND chat_agents.chatUUID IN (${marks})
+         WHERE chat_agents.deleted = 0 AND agents.deleted = 0 AND chat_agents.chatUUID IN (${listed})
          ORDER BY chat_agents.isDefault DESC, chat_agents.updated ASC, chat_agents.created ASC`,
       )
-      .all(...uuids) as { agentUUID: string; chatUUID: string; isDefault: number }[];
+      .all() as { agentUUID: string; chatUUID: string; isDefault: number }[];
     for (const member of members) {
       const pack = packs.get(member.chatUUID)!;
       pack.agents.push(member.agentUUID);
@@ -189,9 +190,9 @@ export class ChatPack {
 
     const threads = db
       .prepare(
-        `SELECT * FROM threads WHERE deleted = 0 AND chatUUID IN (${marks}) ORDER BY updated, created, id`,
+        `SELECT * FROM threads WHERE deleted = 0 AND chatUUID IN (${listed}) ORDER BY updated, created, id`,
       )
-      .all(...uuids) as ThreadRow[];
+      .all() as ThreadRow[];
     for (const thread of threads) packs.get(thread.chatUUID)!.threads.push(thread);
     return packs;
   }
