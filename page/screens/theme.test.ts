@@ -1,5 +1,17 @@
 import { describe, expect, it } from "vitest";
-import { BLACK_SHADES, Black, DARK_ELEVATION_SHADES, darkItemBG, lightItemBG, theme } from "./theme";
+import {
+  BLACK_SHADES,
+  Black,
+  DARK_ELEVATION_SHADES,
+  darkItemBG,
+  lightItemBG,
+  theme as builtTheme,
+} from "./theme";
+
+// The built theme with its colour schemes, which the plain `Theme` type does not declare.
+const theme = builtTheme as typeof builtTheme & {
+  colorSchemes: Record<"light" | "dark", { palette: typeof builtTheme.palette; overlays: string[] }>;
+};
 
 describe("theme", () => {
   it.each([
@@ -21,7 +33,7 @@ describe("theme", () => {
 
   it("both schemes carry the named groups, and the ramp has exactly its fourteen shades", () => {
     for (const scheme of ["light", "dark"] as const) {
-      const palette = theme.colorSchemes[scheme]!.palette;
+      const palette = theme.colorSchemes[scheme].palette;
       expect(palette.Black).toEqual(Black);
       expect(Object.keys(palette.Monokai)).toHaveLength(18);
     }
@@ -33,7 +45,7 @@ describe("theme", () => {
     const index = DARK_ELEVATION_SHADES.map((shade) => BLACK_SHADES.indexOf(shade));
     for (let level = 1; level < index.length; level++)
       expect(index[level]).toBeLessThanOrEqual(index[level - 1]);
-    expect(theme.colorSchemes.dark!.palette.background.default).toBe(Black["800"]);
-    expect(theme.colorSchemes.dark!.overlays[24]).toContain(Black["50"]);
+    expect(theme.colorSchemes.dark.palette.background.default).toBe(Black["800"]);
+    expect(theme.colorSchemes.dark.overlays[24]).toContain(Black["50"]);
   });
 });

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Theme } from "../../../shared";
-import { installBridge } from "../../state/bridge";
 import { useSettingStates } from "../../state/settingStore";
 import { useAlertState } from "../alert";
-import { fakeBridge, settingRow } from "../testdata/landing";
+import { installFakeBridge } from "../../state/testBridge";
 import { chooseTheme } from "./useThemeMenu";
 
 describe("chooseTheme", () => {
@@ -16,8 +15,12 @@ describe("chooseTheme", () => {
     // The stored theme is sent again, and the returned row still taken.
     ["dark", "dark"],
   ])("stored %s, chosen %s: sends the command and keeps the returned setting", async (stored, chosen) => {
-    const setTheme = vi.fn(async ({ theme }: { theme: Theme }) => ({ ...settingRow(theme), updated: 99 }));
-    installBridge(fakeBridge(stored, { setTheme }));
+    const setTheme = vi.fn(async ({ theme }: { theme: Theme }) => ({
+      ...{ id: 1, uuid: "1", created: 1, aiServers: "" },
+      theme,
+      updated: 99,
+    }));
+    installFakeBridge({ theme: stored }, { setTheme });
     const before = useSettingStates.getState().setting;
 
     await chooseTheme(chosen);
@@ -31,7 +34,7 @@ describe("chooseTheme", () => {
 
   it("reports a refused theme and keeps the stored one", async () => {
     const failure = new Error("invalid theme, must be one of [dark, light, system]");
-    installBridge(fakeBridge("light", { setTheme: () => Promise.reject(failure) }));
+    installFakeBridge({ theme: "light" }, { setTheme: () => Promise.reject(failure) });
     const before = useSettingStates.getState().setting;
 
     await chooseTheme("dark");

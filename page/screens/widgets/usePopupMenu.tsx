@@ -31,6 +31,8 @@ export function usePopupMenu<T extends HTMLElement = HTMLElement>(
       onClose={close}
       anchorOrigin={{ vertical: below ? "bottom" : "top", horizontal: "left" }}
       transformOrigin={{ vertical: below ? "top" : "bottom", horizontal: "left" }}
+      // The kit keeps 16 px from the window's edge by default, which would shift the nav's menu off its button.
+      marginThreshold={0}
       transitionDuration={30}
       className="unselectable"
     >
