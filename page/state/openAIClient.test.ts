@@ -1,8 +1,6 @@
 import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { Agent } from "../../shared/agent";
-import type { AIServer } from "../../shared/aiServer";
-import { SYSTEM_UUID, USER_UUID } from "../../shared/ids";
+import { SYSTEM_UUID, USER_UUID, type Agent, type AIServer } from "../../shared";
 import { chunkText, OpenAIClient, type ChatCompletionChunk, type ClientEnv } from "./openAIClient";
 import { makeAgent, makeMessage, makePrompt, makeServer, promptMap } from "./testdata/records";
 import {
@@ -23,14 +21,14 @@ function fixture(path: string): string {
   return readFileSync(new URL(`./testdata/${path}`, import.meta.url), "utf8");
 }
 
-function makeEnv(servers: AIServer[], agents: Agent[] = []): ClientEnv & { alert: ReturnType<typeof vi.fn> } {
+function makeEnv(servers: AIServer[], agents: Agent[] = []) {
   return {
     aiServers: () => new Map(servers.map((server) => [server.uuid, server])),
     agents: () => new Map(agents.map((agent) => [agent.uuid, agent])),
     user: () => USER,
     system: () => SYSTEM,
-    alert: vi.fn(),
-  };
+    alert: vi.fn<ClientEnv["alert"]>(),
+  } satisfies ClientEnv;
 }
 
 async function collect(stream: AsyncIterable<ChatCompletionChunk>): Promise<string[]> {

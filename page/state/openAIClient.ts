@@ -1,9 +1,6 @@
 import OpenAI from "openai";
 import type { ChatCompletionChunk } from "openai/resources/chat/completions";
-import type { Agent } from "../../shared/agent";
-import { AIServerProtocols, type AIServer } from "../../shared/aiServer";
-import { SYSTEM_UUID, USER_UUID } from "../../shared/ids";
-import type { Message } from "../../shared/message";
+import { AIServerProtocols, SYSTEM_UUID, USER_UUID, type Agent, type AIServer, type Message } from "../../shared";
 import { buildSystemMessageText } from "./systemMessage";
 
 export type { ChatCompletionChunk };

@@ -1,6 +1,4 @@
-import type { Agent } from "../../shared/agent";
-import { USER_UUID } from "../../shared/ids";
-import type { Message } from "../../shared/message";
+import { USER_UUID, type Agent, type Message } from "../../shared";
 
 /** One line of a listed conversation: a history message or an example sentence. */
 export interface ConversationEntry {

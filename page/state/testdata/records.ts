@@ -1,8 +1,16 @@
-import { Agent, type AgentInit } from "../../../shared/agent";
-import { AIServer, type AIServerInit } from "../../../shared/aiServer";
-import { USER_UUID } from "../../../shared/ids";
-import { Message, type MessageInit } from "../../../shared/message";
-import { Prompt, PromptExample, PromptSentence, type PromptRole } from "../../../shared/prompt";
+import {
+  Agent,
+  AIServer,
+  Message,
+  Prompt,
+  PromptExample,
+  PromptSentence,
+  USER_UUID,
+  type AgentInit,
+  type AIServerInit,
+  type MessageInit,
+  type PromptRole,
+} from "../../../shared";
 
 export function makeAgent(init: Partial<AgentInit> = {}): Agent {
   return new Agent({

@@ -1,0 +1,441 @@
+import { produce, type Draft } from "immer";
+import { create } from "zustand";
+import { Message, type Agent, type Chat, type ChatPack, type Thread, type ThreadPack } from "../../shared";
+import { useAgentStates } from "./agentStore";
+import { useChatEditorStates } from "./chatEditorStore";
+import { cancelAnswer, RECEIVING_ABORTED, answerMessage as runAnswer, SENDING_ABORTED } from "./engine";
+import { getLandingData, USER } from "./landingData";
+import { CHAT_LIST_SCROLL_KEY, messageListScrollKey, ScrollPosCache, threadListScrollKey } from "./scrollPos";
+import { lazyStore } from "./storeUtils";
+
+/** The right sidebar of the chat tab that is open. */
+export const OpenedChatSidebar = { None: 0, ThreadList: 1, AgentList: 2 } as const;
+export type OpenedChatSidebar = (typeof OpenedChatSidebar)[keyof typeof OpenedChatSidebar];
+
+export { RECEIVING_ABORTED, SENDING_ABORTED };
+
+/** The fields that every chat, thread and message action publishes together. */
+export interface ChatData {
+  /** Every known chat, the most recent last. */
+  chats: ReadonlyMap<string, ChatPack>;
+  /** The active chat. */
+  chatUUID: string | undefined;
+  /** The star filter of the chat list is on. */
+  filterByStar: boolean;
+  /** The filter is on and the chat most recently added, updated or starred does not match it. */
+  filterDirty: boolean;
+}
+
+export interface ChatStates extends ChatData {
+  /** The entry of `chats` under `chatUUID`. */
+  chat: ChatPack | undefined;
+  chatListOn: boolean;
+  openedSideBar: OpenedChatSidebar;
+
+  trySetFirstChatActive(): void;
+  setChats(packs: readonly ChatPack[]): void;
+  applyChatFilter(packs: readonly ChatPack[], filterByStar: boolean): void;
+  setActiveChat(chatUUID: string): void;
+  insertNewChat(pack: ChatPack): void;
+  updateChat(pack: ChatPack): void;
+  starChat(chat: Chat): void;
+  deleteChat(chatUUID: string): void;
+
+  applyThreadsFilter(chatUUID: string, threads: readonly Thread[], filterByStar: boolean): void;
+  setActiveThread(chatUUID: string, threadUUID: string): void;
+  insertNewThread(thread: Thread): void;
+  updateThread(thread: Thread): void;
+  starThread(thread: Thread): void;
+  deleteThread(thread: Thread): void;
+
+  /** `agentKey` is a member's uuid, or "_" for no mention. */
+  setChatMentionedAgent(chatUUID: string, agentKey: string): void;
+  setChatMentionedAgentMsgPrefix(chatUUID: string, agentKey: string, prefix: string): void;
+
+  setMessages(chatUUID: string, threadUUID: string, messages: readonly Message[]): void;
+  updateMessage(message: Message): void;
+  deleteMessage(message: Message): void;
+  deleteMessagesAfter(message: Message, include: boolean): void;
+
+  /** "auto" inverts, "on" opens, anything else closes. */
+  toggleChatList(mode: string): void;
+  toggleChatSidebar(sidebar: OpenedChatSidebar): void;
+
+  // Starters: none waits for the answer.
+  sendMessage(chatUUID: string, threadUUID: string, content: string): void;
+  sendMessageInNewThread(content: string, thread: Thread): void;
+  /** Answers an already stored message; does nothing without one. */
+  answerMessage(message: Message | undefined): void;
+  answerLatestMessage(chatUUID: string, threadUUID: string): void;
+
+  // Lifecycle: each acts only on the slot message it names, so one exchange never ends another's.
+  saveSendingMessage(stored: Message, receiving: Message): void;
+  updateReceivingMessage(receiving: Message): void;
+  saveReceivingMessage(stored: Message): void;
+  stopSendingMessage(chatUUID: string, threadUUID: string, error: string, messageUUID?: string): void;
+  stopReceivingMessage(chatUUID: string, threadUUID: string, error: string, messageUUID?: string): void;
+  abortCommunication(chatUUID: string, threadUUID: string): void;
+}
+
+/**
+ * The message a new user message answers: the last normal message of the thread that is not the
+ * user's own, so the reply chain follows the latest agent answer; none when only the user has
+ * written (or nothing is loaded), which the service stores as an empty `reply2UUID`.
+ */
+export function getReplyMessageFor(
+  userUUID: string,
+  normalMessages: readonly Message[] | undefined,
+): Message | undefined {
+  if (!normalMessages) return undefined;
+  for (let i = normalMessages.length - 1; i >= 0; i--) {
+    if (normalMessages[i].userUUID !== userUUID) return normalMessages[i];
+  }
+  return undefined;
+}
+
+/** The mentioned agent when the agent store knows it, else the chat's default agent. */
+export function chooseAgent(pack: ChatPack): Agent | undefined {
+  const agents = useAgentStates.getState().agents;
+  const mentioned = pack.mentionedAgent === undefined ? undefined : agents.get(pack.mentionedAgent);
+  return mentioned ?? agents.get(pack.agentUUID);
+}
+
+type ChatDraft = Draft<ChatData> & { chats: Map<string, Draft<ChatPack>> };
+
+function threadOf(draft: ChatDraft, chatUUID: string, threadUUID: string): Draft<ThreadPack> | undefined {
+  return draft.chats.get(chatUUID)?.threads.get(threadUUID);
+}
+
+function moveToEnd<V>(map: Map<string, V>, key: string): void {
+  const value = map.get(key);
+  if (value === undefined) return;
+  map.delete(key);
+  map.set(key, value);
+}
+
+function setFirstChatActive(draft: ChatDraft): void {
+  if (draft.chatUUID !== undefined && draft.chats.has(draft.chatUUID)) return;
+  let last: string | undefined;
+  for (const uuid of draft.chats.keys()) last = uuid;
+  draft.chatUUID = last;
+}
+
+/** The given list becomes the chat order; known packs keep their threads, mention and prefixes. */
+function mergeChats(draft: ChatDraft, packs: readonly ChatPack[]): void {
+  const given = new Set<string>();
+  for (const pack of packs) {
+    const uuid = pack.chat.uuid;
+    given.add(uuid);
+    const known = draft.chats.get(uuid);
+    if (known) {
+      known.update(pack);
+      moveToEnd(draft.chats, uuid);
+    } else {
+      draft.chats.set(uuid, pack as Draft<ChatPack>);
+    }
+  }
+  for (const uuid of [...draft.chats.keys()]) if (!given.has(uuid)) draft.chats.delete(uuid);
+  setFirstChatActive(draft);
+}
+
+/** A stored message entering the thread: chat and thread take its time and become most recent. */
+function storeInThread(draft: ChatDraft, stored: Message): Draft<ThreadPack> | undefined {
+  const pack = draft.chats.get(stored.chatUUID);
+  const threadPack = pack?.threads.get(stored.threadUUID);
+  if (!pack || !threadPack) return undefined;
+  pack.chat.updated = stored.created;
+  threadPack.thread.updated = stored.created;
+  moveToEnd(draft.chats, stored.chatUUID);
+  moveToEnd(pack.threads, stored.threadUUID);
+  threadPack.addMessage(stored.status === "normal" ? stored : new Message({ ...stored, status: "normal", error: "" }));
+  return threadPack;
+}
+
+function slotHolds(slot: Message | undefined, messageUUID: string | undefined): slot is Message {
+  return slot !== undefined && (messageUUID === undefined || slot.uuid === messageUUID);
+}
+
+function resetScroll(...keys: string[]): void {
+  for (const key of keys) ScrollPosCache.get(key).resetScrollStatus();
+}
+
+/** Runs an answer unawaited; its failure is already shown on the message, so it is only logged. */
+function startAnswer(...args: [Agent | undefined, Chat, Thread, Message, readonly Message[] | undefined]): void {
+  runAnswer(...args, useChatStates).catch((error: unknown) => console.error(error));
+}
+
+function createChatStore() {
+  return create<ChatStates>()((set, get) => {
+    /** Applies one change to the chat data and publishes it together with the derived `chat`. */
+    const change = (recipe: (draft: ChatDraft) => void): void => {
+      set((state) => {
+        const base: ChatData = {
+          chats: state.chats,
+          chatUUID: state.chatUUID,
+          filterByStar: state.filterByStar,
+          filterDirty: state.filterDirty,
+        };
+        const next = produce(base, (draft) => recipe(draft as ChatDraft));
+        const chat = next.chatUUID === undefined ? undefined : next.chats.get(next.chatUUID);
+        return { ...next, chat };
+      });
+    };
+
+    /** The sending message of a starter and the store update that shows it, in one step. */
+    const startSending = (chatUUID: string, threadUUID: string, content: string, reply2UUID: string): Message => {
+      const message = Message.buildSendingMessage({
+        userUUID: USER.uuid,
+        content,
+        chatUUID,
+        threadUUID,
+        reply2UUID,
+      });
+      change((draft) => {
+        const threadPack = threadOf(draft, chatUUID, threadUUID);
+        if (threadPack) threadPack.sendingMessage = message;
+      });
+      return message;
+    };
+
+    /** Starts the engine for an already stored message with the normal messages before it. */
+    const answerStored = (message: Message): void => {
+      const pack = get().chats.get(message.chatUUID);
+      const threadPack = pack?.threads.get(message.threadUUID);
+      if (!pack || !threadPack) return;
+      const histories = threadPack.normalMessages?.filter((m) => m.id < message.id);
+      startAnswer(chooseAgent(pack), pack.chat, threadPack.thread, message, histories);
+    };
+
+    const landing = getLandingData();
+    let lastChat: string | undefined;
+    for (const uuid of landing.chats.keys()) lastChat = uuid;
+
+    return {
+      chats: landing.chats,
+      chatUUID: lastChat,
+      chat: lastChat === undefined ? undefined : landing.chats.get(lastChat),
+      filterByStar: false,
+      filterDirty: false,
+      chatListOn: true,
+      openedSideBar: OpenedChatSidebar.None,
+
+      trySetFirstChatActive: () => change(setFirstChatActive),
+
+      setChats: (packs) => change((draft) => mergeChats(draft, packs)),
+
+      applyChatFilter: (packs, filterByStar) =>
+        change((draft) => {
+          mergeChats(draft, packs);
+          draft.filterByStar = filterByStar;
+          draft.filterDirty = false;
+        }),
+
+      setActiveChat: (chatUUID) =>
+        change((draft) => {
+          draft.chatUUID = chatUUID;
+        }),
+
+      insertNewChat: (pack) => {
+        change((draft) => {
+          draft.chats.delete(pack.chat.uuid);
+          draft.chats.set(pack.chat.uuid, pack as Draft<ChatPack>);
+          draft.chatUUID = pack.chat.uuid;
+          draft.filterDirty = draft.filterByStar && pack.chat.stared === 0;
+        });
+        resetScroll(CHAT_LIST_SCROLL_KEY);
+      },
+
+      updateChat: (pack) => {
+        const uuid = pack.chat.uuid;
+        change((draft) => {
+          const known = draft.chats.get(uuid);
+          if (known) {
+            known.update(pack);
+            moveToEnd(draft.chats, uuid);
+          }
+          draft.chatUUID = uuid;
+          draft.filterDirty = draft.filterByStar && pack.chat.stared === 0;
+        });
+        useChatEditorStates.getState().deleteEditorCache(uuid);
+      },
+
+      starChat: (chat) =>
+        change((draft) => {
+          const known = draft.chats.get(chat.uuid);
+          if (!known) return;
+          known.chat = chat as Draft<Chat>;
+          draft.filterDirty = draft.filterByStar && chat.stared === 0;
+        }),
+
+      deleteChat: (chatUUID) => {
+        change((draft) => {
+          draft.chats.delete(chatUUID);
+          setFirstChatActive(draft);
+        });
+        useChatEditorStates.getState().deleteEditorCache(chatUUID);
+      },
+
+      applyThreadsFilter: (chatUUID, threads, filterByStar) => {
+        if (!get().chats.has(chatUUID)) return change(() => {});
+        change((draft) => draft.chats.get(chatUUID)!.applyThreadsFilter([...threads], filterByStar));
+        resetScroll(threadListScrollKey(chatUUID));
+      },
+
+      setActiveThread: (chatUUID, threadUUID) =>
+        change((draft) => {
+          const pack = draft.chats.get(chatUUID);
+          if (pack) pack.threadUUID = threadUUID;
+        }),
+
+      insertNewThread: (thread) => {
+        if (!get().chats.has(thread.chatUUID)) return change(() => {});
+        change((draft) => {
+          const pack = draft.chats.get(thread.chatUUID)!;
+          pack.addThread(thread);
+          // The chat gets the thread's time but keeps its place in the chat list.
+          pack.chat.updated = thread.created;
+        });
+        resetScroll(threadListScrollKey(thread.chatUUID));
+      },
+
+      updateThread: (thread) => change((draft) => draft.chats.get(thread.chatUUID)?.updateThread(thread)),
+      starThread: (thread) => change((draft) => draft.chats.get(thread.chatUUID)?.starThread(thread)),
+      deleteThread: (thread) => change((draft) => draft.chats.get(thread.chatUUID)?.deleteThread(thread.uuid)),
+
+      setChatMentionedAgent: (chatUUID, agentKey) =>
+        change((draft) => {
+          const pack = draft.chats.get(chatUUID);
+          if (pack) pack.mentionedAgent = agentKey;
+        }),
+
+      setChatMentionedAgentMsgPrefix: (chatUUID, agentKey, prefix) =>
+        change((draft) => {
+          draft.chats.get(chatUUID)?.agentMsgPrefix.set(agentKey, prefix);
+        }),
+
+      setMessages: (chatUUID, threadUUID, messages) =>
+        change((draft) => threadOf(draft, chatUUID, threadUUID)?.setMessages([...messages])),
+
+      updateMessage: (message) =>
+        change((draft) => {
+          const threadPack = threadOf(draft, message.chatUUID, message.threadUUID);
+          const index = threadPack?.messages?.findIndex((m) => m.uuid === message.uuid) ?? -1;
+          if (index >= 0) threadPack!.messages![index] = message;
+        }),
+
+      deleteMessage: (message) =>
+        change((draft) => threadOf(draft, message.chatUUID, message.threadUUID)?.deleteMessage(message)),
+
+      deleteMessagesAfter: (message, include) =>
+        change((draft) =>
+          threadOf(draft, message.chatUUID, message.threadUUID)?.deleteMessagesAfter(message, include),
+        ),
+
+      toggleChatList: (mode) =>
+        set((state) => ({ chatListOn: mode === "auto" ? !state.chatListOn : mode === "on" })),
+
+      toggleChatSidebar: (sidebar) =>
+        set((state) => ({ openedSideBar: state.openedSideBar === sidebar ? OpenedChatSidebar.None : sidebar })),
+
+      sendMessage: (chatUUID, threadUUID, content) => {
+        const pack = get().chats.get(chatUUID);
+        const threadPack = pack?.threads.get(threadUUID);
+        if (!pack || !threadPack) return;
+        const histories = threadPack.normalMessages;
+        const reply = getReplyMessageFor(USER.uuid, histories);
+        const message = startSending(chatUUID, threadUUID, content, reply?.uuid ?? "");
+        startAnswer(chooseAgent(pack), pack.chat, threadPack.thread, message, histories);
+        resetScroll(CHAT_LIST_SCROLL_KEY, threadListScrollKey(chatUUID), messageListScrollKey(threadUUID));
+      },
+
+      sendMessageInNewThread: (content, thread) => {
+        if (!get().chats.has(thread.chatUUID)) return;
+        change((draft) => {
+          draft.chats.get(thread.chatUUID)!.addThread(thread);
+        });
+        const pack = get().chats.get(thread.chatUUID)!;
+        const message = startSending(thread.chatUUID, thread.uuid, content, "");
+        startAnswer(chooseAgent(pack), pack.chat, thread, message, undefined);
+        resetScroll(CHAT_LIST_SCROLL_KEY, threadListScrollKey(thread.chatUUID));
+      },
+
+      answerMessage: (message) => {
+        if (message) answerStored(message);
+      },
+
+      answerLatestMessage: (chatUUID, threadUUID) => {
+        const normal = get().chats.get(chatUUID)?.threads.get(threadUUID)?.normalMessages;
+        if (normal && normal.length > 0) answerStored(normal[normal.length - 1]);
+      },
+
+      saveSendingMessage: (stored, receiving) =>
+        change((draft) => {
+          const slot = threadOf(draft, stored.chatUUID, stored.threadUUID)?.sendingMessage;
+          if (!slotHolds(slot, stored.uuid)) return;
+          const threadPack = storeInThread(draft, stored)!;
+          threadPack.sendingMessage = undefined;
+          threadPack.receivingMessage = receiving;
+        }),
+
+      updateReceivingMessage: (receiving) =>
+        change((draft) => {
+          const threadPack = threadOf(draft, receiving.chatUUID, receiving.threadUUID);
+          if (!threadPack) return;
+          const slot = threadPack.receivingMessage;
+          // An empty slot is taken: an answer to a stored message fills it when it starts.
+          if (slot === undefined || slot.uuid === receiving.uuid) threadPack.receivingMessage = receiving;
+        }),
+
+      saveReceivingMessage: (stored) =>
+        change((draft) => {
+          const slot = threadOf(draft, stored.chatUUID, stored.threadUUID)?.receivingMessage;
+          if (!slotHolds(slot, stored.uuid)) return;
+          storeInThread(draft, stored)!.receivingMessage = undefined;
+        }),
+
+      stopSendingMessage: (chatUUID, threadUUID, error, messageUUID) =>
+        change((draft) => {
+          const threadPack = threadOf(draft, chatUUID, threadUUID);
+          const slot = threadPack?.sendingMessage;
+          if (!threadPack || !slotHolds(slot, messageUUID)) return;
+          threadPack.addMessage(new Message({ ...slot, status: "error", error }));
+          threadPack.sendingMessage = undefined;
+        }),
+
+      stopReceivingMessage: (chatUUID, threadUUID, error, messageUUID) =>
+        change((draft) => {
+          const threadPack = threadOf(draft, chatUUID, threadUUID);
+          const slot = threadPack?.receivingMessage;
+          if (!threadPack || !slotHolds(slot, messageUUID)) return;
+          threadPack.addMessage(new Message({ ...slot, status: "error", error }));
+          threadPack.receivingMessage = undefined;
+        }),
+
+      abortCommunication: (chatUUID, threadUUID) => {
+        let stopped: { uuid: string; error: string } | undefined;
+        change((draft) => {
+          const threadPack = threadOf(draft, chatUUID, threadUUID);
+          if (!threadPack) return;
+          if (threadPack.sendingMessage) {
+            const message = new Message({ ...threadPack.sendingMessage, status: "aborted", error: SENDING_ABORTED });
+            threadPack.sendingMessage = message;
+            stopped = { uuid: message.uuid, error: SENDING_ABORTED };
+          } else if (threadPack.receivingMessage) {
+            const message = new Message({
+              ...threadPack.receivingMessage,
+              status: "aborted",
+              error: RECEIVING_ABORTED,
+            });
+            threadPack.receivingMessage = message;
+            stopped = { uuid: message.uuid, error: RECEIVING_ABORTED };
+          }
+        });
+        // The mark decides the outcome; cancelling only keeps a stalled server from holding the thread.
+        if (stopped) cancelAnswer(stopped.uuid, stopped.error);
+      },
+    };
+  });
+}
+
+/** The page's store of conversations. */
+export const useChatStates = lazyStore(createChatStore);

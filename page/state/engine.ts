@@ -1,0 +1,196 @@
+import {
+  getTimestamp,
+  Message,
+  UNSAVED_MESSAGE_ID,
+  type Agent,
+  type Chat,
+  type Thread,
+} from "../../shared";
+import { useAgentStates } from "./agentStore";
+import { useAIServersStates } from "./aiServerStore";
+import type { ChatStates } from "./chatStore";
+import { createMessage } from "./commands";
+import { SYSTEM, USER } from "./landingData";
+import { chunkText, OpenAIClient, type AnswerClient, type ClientAlert, type ClientEnv } from "./openAIClient";
+
+/** What the engine calls outside the chat store; tests replace it with fakes. */
+export interface EngineDeps {
+  createClient(agent: Agent): AnswerClient;
+  createMessage(message: Message): Promise<Message>;
+}
+
+/** The part of the chat store that the engine reads and reports to. */
+export interface LifecycleStore {
+  getState(): Pick<
+    ChatStates,
+    | "chats"
+    | "saveSendingMessage"
+    | "updateReceivingMessage"
+    | "saveReceivingMessage"
+    | "stopSendingMessage"
+    | "stopReceivingMessage"
+  >;
+}
+
+export const SENDING_ABORTED = "Message sending is aborted";
+export const RECEIVING_ABORTED = "Message receiving is aborted";
+
+/** A stop that a check found on the engine's own message; its text is the stop's text. */
+class StopError extends Error {}
+
+let raiseAlert: (alert: ClientAlert) => void = (alert) => console.error(alert.content, alert.error);
+
+/**
+ * Where answers report what must reach the alert dialog (an unsupported protocol). The dialog
+ * belongs to the screens, which state must not import, so the app shell installs it at start.
+ */
+export function setAnswerAlert(sink: (alert: ClientAlert) => void): void {
+  raiseAlert = sink;
+}
+
+/** The client's view of the page: saved servers, the agent store and the built-in agents. */
+export const pageClientEnv: ClientEnv = {
+  aiServers: () => useAIServersStates.getState().aiServers,
+  agents: () => useAgentStates.getState().agents,
+  user: () => USER,
+  system: () => SYSTEM,
+  alert: (alert) => raiseAlert(alert),
+};
+
+const defaultDeps: EngineDeps = {
+  createClient: (agent) => new OpenAIClient(agent, pageClientEnv),
+  createMessage,
+};
+
+let deps: EngineDeps = defaultDeps;
+
+/** Replaces the engine's outside calls (tests and benchmarks); no argument restores the real ones. */
+export function setEngineDeps(next?: Partial<EngineDeps>): void {
+  deps = { ...defaultDeps, ...next };
+}
+
+// Requests in flight by the uuids of their slot messages, so a stop can cancel its own request.
+const inFlight = new Map<string, AbortController>();
+
+/** Cancels the request of the answer whose sending or receiving message has that uuid. */
+export function cancelAnswer(messageUUID: string, reason: string): void {
+  inFlight.get(messageUUID)?.abort(new Error(reason));
+}
+
+function slotOf(store: LifecycleStore, message: Message, slot: "sendingMessage" | "receivingMessage") {
+  return store.getState().chats.get(message.chatUUID)?.threads.get(message.threadUUID)?.[slot];
+}
+
+function checkAborted(store: LifecycleStore, own: Message, slot: "sendingMessage" | "receivingMessage"): void {
+  const message = slotOf(store, own, slot);
+  if (message && message.uuid === own.uuid && message.status === "aborted") throw new StopError(message.error);
+}
+
+/** Fails with the stop's text when the user stopped the message while it was being sent. */
+export function checkSendingMsgAborted(store: LifecycleStore, own: Message): void {
+  checkAborted(store, own, "sendingMessage");
+}
+
+/** Fails with the stop's text when the user stopped the answer while it was arriving. */
+export function checkReceivingMsgAborted(store: LifecycleStore, own: Message): void {
+  checkAborted(store, own, "receivingMessage");
+}
+
+/** The agent's answer to a message as one stand-alone task; it reports every step to the store. */
+export async function answerMessage(
+  agent: Agent | undefined,
+  chat: Chat,
+  thread: Thread,
+  message: Message | undefined,
+  histories: readonly Message[] | undefined,
+  store: LifecycleStore,
+): Promise<void> {
+  if (!message) return;
+  const { createClient, createMessage } = deps;
+  const answered = Message.clone(message);
+  const alreadyStored = answered.id !== UNSAVED_MESSAGE_ID;
+  let sendingSaved = alreadyStored;
+  let receiving: Message | undefined;
+  const controller = new AbortController();
+  inFlight.set(answered.uuid, controller);
+
+  const grow = (text: string): Message =>
+    new Message({ ...receiving!, content: receiving!.content + text, updated: getTimestamp() });
+
+  const saveSending = async (firstText: string): Promise<void> => {
+    const stored = await createMessage(answered);
+    if (firstText) receiving = grow(firstText);
+    // Stopped while it was being stored: it is stored now, so the stop moves on to the answer.
+    const slot = slotOf(store, answered, "sendingMessage");
+    if (slot?.uuid === answered.uuid && slot.status === "aborted") {
+      receiving = new Message({ ...receiving!, status: "aborted", error: RECEIVING_ABORTED });
+    }
+    store.getState().saveSendingMessage(stored, receiving!);
+    sendingSaved = true;
+  };
+
+  try {
+    if (!agent) throw new Error("No agent can answer: neither the mentioned nor the default agent exists");
+    receiving = Message.buildReceivingMessage({
+      userUUID: agent.uuid,
+      chatUUID: answered.chatUUID,
+      threadUUID: answered.threadUUID,
+      reply2UUID: answered.uuid,
+    });
+    inFlight.set(receiving.uuid, controller);
+    // Shown at once, so the thread is busy for the whole exchange and a failure stays visible.
+    if (alreadyStored) store.getState().updateReceivingMessage(receiving);
+
+    const client = createClient(agent);
+    const stream = await client.sendMessage(
+      { message: answered, histories, chatTopic: chat.topic ?? "" },
+      { signal: controller.signal },
+    );
+    checkAborted(store, alreadyStored ? receiving : answered, alreadyStored ? "receivingMessage" : "sendingMessage");
+
+    let progress = 0;
+    for await (const chunk of stream) {
+      const text = chunkText(chunk);
+      if (progress === 0) {
+        progress = 1;
+        if (!alreadyStored) {
+          checkSendingMsgAborted(store, answered);
+          await saveSending(text);
+        } else if (text) {
+          checkReceivingMsgAborted(store, receiving);
+          receiving = grow(text);
+          store.getState().updateReceivingMessage(receiving);
+        }
+        continue;
+      }
+      checkReceivingMsgAborted(store, receiving);
+      progress = 2;
+      receiving = grow(text);
+      store.getState().updateReceivingMessage(receiving);
+    }
+
+    if (!sendingSaved) {
+      // The stream ended before its first chunk: the user's message is stored all the same.
+      checkSendingMsgAborted(store, answered);
+      if (controller.signal.aborted) throw controller.signal.reason;
+      await saveSending("");
+    }
+    checkReceivingMsgAborted(store, receiving);
+    // A cancelled stream ends like a complete one; the stop's reason tells them apart.
+    if (controller.signal.aborted) throw controller.signal.reason;
+    const storedAnswer = await createMessage(receiving);
+    store.getState().saveReceivingMessage(storedAnswer);
+  } catch (caught) {
+    // The client's own abort error says nothing of which stop it was: the mark does.
+    const failure = !(caught instanceof StopError) && controller.signal.aborted ? controller.signal.reason : caught;
+    const text = String(failure);
+    const { stopSendingMessage, stopReceivingMessage } = store.getState();
+    if (!sendingSaved) stopSendingMessage(answered.chatUUID, answered.threadUUID, text, answered.uuid);
+    else if (receiving) stopReceivingMessage(answered.chatUUID, answered.threadUUID, text, receiving.uuid);
+    throw failure;
+  } finally {
+    inFlight.delete(answered.uuid);
+    if (receiving) inFlight.delete(receiving.uuid);
+  }
+}
+
