@@ -16,10 +16,16 @@ let builtFor = -1;
 /** The landing data; throws "Database is corrupted: …" when the snapshot is inconsistent. */
 export function getLandingData(): LandingData {
   if (!built || builtFor !== bridgeGeneration()) {
-    built = freeze(LandingData.fromRow(getBridge().landingDataRow), true);
+    built = freezeLanding(LandingData.fromRow(getBridge().landingDataRow));
     builtFor = bridgeGeneration();
   }
   return built;
+}
+
+function freezeLanding(data: LandingData): LandingData {
+  // LandingData itself is no immer-draftable class, so immer's deep freeze would stop at it.
+  for (const value of Object.values(data)) freeze(value, true);
+  return Object.freeze(data);
 }
 
 /** A read-only stand-in that forwards every read to the current value of `target()`. */
