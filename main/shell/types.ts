@@ -47,8 +47,8 @@ export interface SecretStore {
   reveal(stored: string): string;
 }
 
-/** Answer of the local-file scheme handler: the file to serve, or a failure. */
-export type FileSchemeResponse = { path: string } | { error: "not-found" | "failed" };
+/** Answer of a scheme handler: the bytes to serve, or a failed request. */
+export type FileSchemeResponse = { body: Uint8Array; mimeType: string } | { error: "not-found" | "failed" };
 
 export type FileSchemeHandler = (url: string) => Promise<FileSchemeResponse>;
 
@@ -58,16 +58,22 @@ export interface WindowOptions {
   minWidth: number;
   minHeight: number;
   iconPath: string;
-  /** Source of a script run in the page's top frame before any of its own scripts, per load. */
-  preload: () => string;
+  /**
+   * Run in the page's top frame before any of its own scripts: `script` is the source of a
+   * function `(shell, data) => void`; `data` is read again at every load of the page.
+   */
+  preload: { script: string; data: () => string };
   /** Page to load: a URL of the development server, or the folder of the built page. */
   page: { url: string } | { folder: string } | undefined;
   /** Development aids: detached developer tools and the "Inspect Element" menu. */
   devTools: boolean;
+  /** A request of the page to open a new window, which is always refused; this hears its URL. */
+  onNewWindow: (url: string) => void;
 }
 
 export interface AppWindow {
   readonly id: number;
+  show(): Promise<void>;
   isMinimized(): Promise<boolean>;
   restore(): Promise<void>;
   focus(): Promise<void>;

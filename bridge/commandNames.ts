@@ -1,0 +1,30 @@
+/** Every command of the main process, in the order the page is handed them. */
+export const COMMAND_NAMES = [
+  "copyToClipboard",
+  "selectImage",
+  "updateAIServers",
+  "checkDeleteAIServer",
+  "setTheme",
+  "createAgent",
+  "updateAgent",
+  "deleteAgent",
+  "createChat",
+  "loadChats",
+  "updateChat",
+  "starChat",
+  "deleteChat",
+  "createThread",
+  "loadThreads",
+  "updateThread",
+  "starThread",
+  "deleteThread",
+  "resetThreadScrollTo",
+  "createMessage",
+  "forkMessagesBefore",
+  "loadMessages",
+  "deleteMessage",
+  "deleteMessagesAfter",
+  "updateMessage",
+] as const;
+
+export type CommandName = (typeof COMMAND_NAMES)[number];

@@ -1,0 +1,86 @@
+import type Database from "better-sqlite3";
+import { bridgePreload } from "../bridge/snapshot";
+import { registerCommands } from "./commands";
+import { getDB } from "./db/database";
+import { runMigrate } from "./db/migrate";
+import { LOCAL_FILE_SCHEME, serveLocalFile } from "./localFileScheme";
+import { runSeed } from "./seed/seed";
+import type { AppWindow, Shell } from "./shell/types";
+import { initTheme } from "./theme";
+import { createWindow } from "./window";
+
+export const APP_USER_MODEL_ID = "app.quorlane.desktop";
+
+export interface AppDeps {
+  shell: Shell;
+  resourcesDir: string;
+  pageDir: string;
+  /** The bundled bridge script (an IIFE named __kqBridge). */
+  bridgeBundle: string;
+  env?: NodeJS.ProcessEnv;
+}
+
+export interface RunningApp {
+  mainWindow(): AppWindow | undefined;
+  db: Database.Database;
+}
+
+/**
+ * Starts the application in its fixed order. Resolves to undefined when another instance runs;
+ * rejects when migration, seed or the stored theme fail, before any window exists.
+ */
+export async function startApp(deps: AppDeps): Promise<RunningApp | undefined> {
+  const { shell } = deps;
+  const { app } = shell;
+  if (!(await app.requestSingleInstanceLock())) return undefined;
+
+  let mainWindow: AppWindow | undefined;
+  app.on("second-instance", () => {
+    const win = mainWindow;
+    if (!win) return;
+    void (async () => {
+      if (await win.isMinimized()) await win.restore();
+      await win.focus();
+    })();
+  });
+  app.on("window-all-closed", () => {
+    if (app.platform !== "darwin") app.quit();
+  });
+
+  await app.whenReady();
+  app.setAppUserModelId(APP_USER_MODEL_ID);
+  runMigrate();
+  runSeed({ resourcesDir: `${deps.resourcesDir}/seed` });
+  await initTheme(shell.theme);
+
+  const open = async () => {
+    const win = await createWindow({
+      shell,
+      resourcesDir: deps.resourcesDir,
+      pageDir: deps.pageDir,
+      preload: bridgePreload(deps.bridgeBundle, getDB, shell.secrets),
+      env: deps.env,
+    });
+    mainWindow = win;
+    win.onClosed(() => {
+      if (mainWindow === win) mainWindow = undefined;
+    });
+    return win;
+  };
+
+  // Commands and the scheme are in place before the page can make its first request.
+  const db = registerCommands({
+    registry: shell.commands,
+    dialog: shell.dialog,
+    clipboard: shell.clipboard,
+    theme: shell.theme,
+    secrets: shell.secrets,
+    getMainWindow: () => mainWindow,
+  });
+  shell.registerFileScheme(LOCAL_FILE_SCHEME, serveLocalFile);
+  await open();
+  app.on("activate", () => {
+    if (shell.windows.length === 0) void open();
+  });
+  return { mainWindow: () => mainWindow, db };
+}

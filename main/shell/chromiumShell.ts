@@ -1,0 +1,516 @@
+import { randomBytes } from "node:crypto";
+import { readFile } from "node:fs/promises";
+import { extname, join, resolve, sep } from "node:path";
+import { EventEmitter } from "node:events";
+import puppeteer, { type Browser, type CDPSession, type Page, type Protocol } from "puppeteer-core";
+import { parse, stringify } from "devalue";
+import clipboardy from "clipboardy";
+import open from "open";
+import { findBrowser } from "./browserDiscovery";
+import { systemFileDialog } from "./fileDialog";
+import { requestInstanceLock, type InstanceLock } from "./singleInstance";
+import type {
+  AppEvent,
+  AppLifecycle,
+  AppWindow,
+  Clipboard,
+  CommandHandler,
+  FileDialog,
+  FileSchemeHandler,
+  SecretStore,
+  Shell,
+  SystemBrowser,
+  ThemeSource,
+  WindowOptions,
+} from "./types";
+
+/** The made-up origin the page is served from; answered by interception, no port is opened. */
+export const APP_ORIGIN = "http://quorlane.localhost";
+
+/** Extra browser flags, split at blanks: tests run the window headless this way. */
+export const BROWSER_ARGS_ENV = "QUORLANE_BROWSER_ARGS";
+
+export interface ChromiumShellOptions {
+  name: string;
+  isDevelopment: boolean;
+  dataDir: string;
+  /** The browser's compiled page runtime (`pageRuntime.ts` bundled as an IIFE named __kqRuntime). */
+  pageRuntime: string;
+  secrets: SecretStore;
+  dialog?: FileDialog;
+  clipboard?: Clipboard;
+  browser?: SystemBrowser;
+  env?: NodeJS.ProcessEnv;
+}
+
+const MIME: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".webp": "image/webp",
+  ".ico": "image/x-icon",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".ttf": "font/ttf",
+  ".wasm": "application/wasm",
+};
+
+export function mimeType(path: string): string {
+  return MIME[extname(path).toLowerCase()] ?? "application/octet-stream";
+}
+
+/** The file of the page folder that a path of the app's origin names, or none outside it. */
+export function resolvePageFile(folder: string, pathname: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes("\0")) return undefined;
+  const root = resolve(folder);
+  const file = resolve(root, "." + (decoded.endsWith("/") ? decoded + "index.html" : decoded));
+  return file.startsWith(root + sep) ? file : undefined;
+}
+
+/** Where the before-page script fetches its data, synchronously, from the main process. */
+const PRELOAD_DATA_PATH = "/__kq/preload-data";
+
+const isHttp = (url: string) => /^https?:\/\//i.test(url);
+
+export function createChromiumShell(options: ChromiumShellOptions): Shell {
+  const env = options.env ?? process.env;
+  const events = new EventEmitter();
+  const handlers = new Map<string, CommandHandler>();
+  const schemes = new Map<string, FileSchemeHandler>();
+  const windows: ChromiumWindow[] = [];
+  let themeSource: ThemeSource = "system";
+  let lock: InstanceLock | undefined;
+  let nextWindowId = 1;
+
+  const app: AppLifecycle = {
+    platform: process.platform,
+    isDevelopment: options.isDevelopment,
+    name: options.name,
+    setAppUserModelId: () => {
+      // Only Windows groups taskbar entries by it; the browser owns that window here.
+    },
+    async requestSingleInstanceLock() {
+      lock = await requestInstanceLock(options.dataDir);
+      if (lock.primary) lock.onSecondInstance(() => events.emit("second-instance"));
+      return lock.primary;
+    },
+    on: (event: AppEvent, listener: () => void) => void events.on(event, listener),
+    whenReady: () => Promise.resolve(),
+    quit(exitCode = 0) {
+      if (lock?.primary) lock.release();
+      Promise.allSettled(windows.map((win) => win.close())).finally(() => process.exit(exitCode));
+    },
+  };
+  // The shell is ready as soon as it exists: nothing of the browser is needed before a window.
+  queueMicrotask(() => events.emit("ready"));
+
+  const shell: Shell = {
+    app,
+    commands: {
+      handle(name, handler) {
+        if (handlers.has(name)) throw new Error(`The command ${name} is registered twice`);
+        handlers.set(name, handler);
+      },
+    },
+    theme: {
+      get themeSource() {
+        return themeSource;
+      },
+      async setThemeSource(source) {
+        themeSource = source;
+        await Promise.all(windows.map((win) => win.applyTheme(source)));
+      },
+    },
+    dialog: options.dialog ?? systemFileDialog(),
+    clipboard: options.clipboard ?? { writeText: (text) => clipboardy.write(text) },
+    browser: options.browser ?? {
+      async openExternal(url) {
+        if (isHttp(url)) await open(url);
+      },
+    },
+    secrets: options.secrets,
+    get windows() {
+      return windows;
+    },
+    registerFileScheme(scheme, handler) {
+      schemes.set(scheme, handler);
+    },
+    async createWindow(windowOptions) {
+      const win = await ChromiumWindow.open(nextWindowId++, windowOptions, {
+        name: options.name,
+        dataDir: options.dataDir,
+        pageRuntime: options.pageRuntime,
+        executablePath: findBrowser(env),
+        extraArgs: (env[BROWSER_ARGS_ENV] ?? "").split(/\s+/).filter(Boolean),
+        theme: () => themeSource,
+        handlers,
+        schemes,
+      });
+      windows.push(win);
+      win.onClosed(() => {
+        windows.splice(windows.indexOf(win), 1);
+        if (windows.length === 0) events.emit("window-all-closed");
+      });
+      return win;
+    },
+  };
+  return shell;
+}
+
+interface WindowContext {
+  name: string;
+  dataDir: string;
+  pageRuntime: string;
+  executablePath: string;
+  extraArgs: string[];
+  theme: () => ThemeSource;
+  handlers: Map<string, CommandHandler>;
+  schemes: Map<string, FileSchemeHandler>;
+}
+
+const PLACEHOLDER_BACKGROUND: Record<"dark" | "light", string> = { dark: "#121212", light: "#ffffff" };
+
+class ChromiumWindow implements AppWindow {
+  private readonly readyListeners: (() => void)[] = [];
+  private readonly closedListeners: (() => void)[] = [];
+  private readonly binding = `__kq${randomBytes(8).toString("hex")}`;
+  private readonly reply = `__kq${randomBytes(8).toString("hex")}`;
+  private windowId = 0;
+  private mainFrameId = "";
+  private topContextId = 0;
+  private closed = false;
+  private shown = false;
+  private navigated = false;
+  private origin = APP_ORIGIN;
+
+  private constructor(
+    readonly id: number,
+    private readonly options: WindowOptions,
+    private readonly context: WindowContext,
+    private readonly browser: Browser,
+    private readonly page: Page,
+    private readonly cdp: CDPSession,
+  ) {}
+
+  static async open(id: number, options: WindowOptions, context: WindowContext): Promise<ChromiumWindow> {
+    const scheme = context.theme() === "light" ? "light" : "dark";
+    const placeholder = `data:text/html,<html style="background:${PLACEHOLDER_BACKGROUND[scheme]}"><title>${encodeURIComponent(context.name)}</title></html>`;
+    const args = [
+      `--app=${placeholder}`,
+      `--window-size=${options.width},${options.height}`,
+      `--class=${context.name}`,
+      "--no-first-run",
+      "--no-default-browser-check",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--disable-quic",
+      "--disable-features=Translate,MediaRouter",
+      ...context.extraArgs,
+    ];
+    // The sandbox stays on for users; Chromium refuses to start as root with it.
+    if (process.getuid?.() === 0) args.push("--no-sandbox", "--test-type");
+    const browser = await puppeteer.launch({
+      executablePath: context.executablePath,
+      pipe: true,
+      headless: false,
+      defaultViewport: null,
+      ignoreDefaultArgs: ["--enable-automation"],
+      userDataDir: join(context.dataDir, "browser"),
+      devtools: options.devTools,
+      args,
+    });
+    try {
+      const page = await firstPage(browser);
+      const cdp = await page.createCDPSession();
+      const win = new ChromiumWindow(id, options, context, browser, page, cdp);
+      await win.setUp();
+      return win;
+    } catch (error) {
+      await browser.close().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  private async setUp(): Promise<void> {
+    const { cdp, options } = this;
+    this.browser.on("disconnected", () => this.markClosed());
+    this.browser.on("targetcreated", (target) => {
+      // A backstop for popups the page runtime did not catch: no second window ever stays open.
+      if (target.type() !== "page") return;
+      void target.page().then((page) => {
+        if (page && page !== this.page) {
+          const url = page.url();
+          void page.close();
+          if (url && url !== "about:blank") options.onNewWindow(url);
+        }
+      });
+    });
+
+    const { windowId } = await cdp.send("Browser.getWindowForTarget");
+    this.windowId = windowId;
+    await this.setWindowState("minimized").catch(() => undefined);
+
+    const { frameTree } = await cdp.send("Page.getFrameTree");
+    this.mainFrameId = frameTree.frame.id;
+    if (options.page && "url" in options.page) this.origin = new URL(options.page.url).origin;
+
+    cdp.on("Runtime.executionContextCreated", ({ context }) => {
+      const aux = context.auxData as { isDefault?: boolean; frameId?: string } | undefined;
+      if (aux?.isDefault && aux.frameId === this.mainFrameId && context.origin === this.origin) {
+        this.topContextId = context.id;
+      }
+    });
+    cdp.on("Runtime.executionContextDestroyed", ({ executionContextId }) => {
+      if (executionContextId === this.topContextId) this.topContextId = 0;
+    });
+    cdp.on("Runtime.executionContextsCleared", () => (this.topContextId = 0));
+    cdp.on("Runtime.bindingCalled", (event) => void this.onBinding(event));
+    cdp.on("Fetch.requestPaused", (event) => void this.onRequest(event));
+    cdp.on("Page.loadEventFired", () => this.onLoaded());
+
+    await Promise.all([
+      cdp.send("Page.enable"),
+      cdp.send("Runtime.enable"),
+      cdp.send("Runtime.addBinding", { name: this.binding }),
+      this.applyTheme(this.context.theme()),
+      cdp.send("Fetch.enable", {
+        patterns: [
+          { urlPattern: `${APP_ORIGIN}/*`, requestStage: "Request" },
+          { urlPattern: `${this.origin}${PRELOAD_DATA_PATH}`, requestStage: "Request" },
+          ...[...this.context.schemes.keys()].map((scheme) => ({ urlPattern: `${scheme}:*`, requestStage: "Request" as const })),
+          { urlPattern: "*", resourceType: "Document", requestStage: "Request" },
+        ],
+      }),
+    ]);
+    await this.installPreload();
+    if (options.page) {
+      this.navigated = true;
+      const url = "url" in options.page ? options.page.url : `${APP_ORIGIN}/index.html`;
+      await cdp.send("Page.navigate", { url });
+    }
+  }
+
+  /** The before-page script is fixed; the data it hands the page is fetched fresh at every load. */
+  private async installPreload(): Promise<void> {
+    const config = JSON.stringify({ origin: this.origin, binding: this.binding, reply: this.reply, data: PRELOAD_DATA_PATH });
+    const source = `(() => {\n${this.context.pageRuntime}\n;__kqRuntime.start(${config}, ${this.options.preload.script});\n})();`;
+    await this.cdp.send("Page.addScriptToEvaluateOnNewDocument", { source });
+  }
+
+  private async servePreloadData(requestId: string): Promise<void> {
+    try {
+      await this.fulfil(requestId, 200, "text/plain; charset=utf-8", this.options.preload.data());
+    } catch (error) {
+      // The page then starts without the bridge; the cause belongs on standard error.
+      process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+      await this.fulfil(requestId, 500, "text/plain", "");
+    }
+  }
+
+  private async onRequest(event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    const { requestId, request, resourceType, frameId } = event;
+    const url = request.url;
+    try {
+      if (url === `${this.origin}${PRELOAD_DATA_PATH}`) {
+        // Only the top frame's own before-page script may read what the bridge hands over.
+        if (frameId === this.mainFrameId && resourceType === "XHR") return this.servePreloadData(requestId);
+        return this.fulfil(requestId, 404, "text/plain", "");
+      }
+      if (url.startsWith(`${APP_ORIGIN}/`)) return this.servePage(requestId, new URL(url).pathname);
+      const scheme = url.slice(0, Math.max(0, url.indexOf(":")));
+      const handler = this.context.schemes.get(scheme);
+      if (handler) {
+        const answer = await handler(url);
+        if ("error" in answer) {
+          await this.cdp.send("Fetch.failRequest", { requestId, errorReason: answer.error === "not-found" ? "BlockedByClient" : "Failed" });
+        } else {
+          await this.fulfil(requestId, 200, answer.mimeType, answer.body);
+        }
+        return;
+      }
+      if (resourceType === "Document" && new URL(url).origin === this.origin) {
+        await this.cdp.send("Fetch.continueRequest", { requestId });
+        return;
+      }
+      if (resourceType === "Document" && frameId === this.mainFrameId && !url.startsWith("data:")) {
+        // The window never leaves its page; a link to elsewhere belongs to the system browser.
+        await this.cdp.send("Fetch.failRequest", { requestId, errorReason: "BlockedByClient" });
+        this.options.onNewWindow(url);
+        return;
+      }
+      await this.cdp.send("Fetch.continueRequest", { requestId });
+    } catch (error) {
+      if (!this.closed) {
+        await this.cdp.send("Fetch.failRequest", { requestId, errorReason: "Failed" }).catch(() => undefined);
+      }
+      if (!this.closed && !isDetached(error)) process.stderr.write(`${String(error)}\n`);
+    }
+  }
+
+  private async servePage(requestId: string, pathname: string): Promise<void> {
+    const folder = this.options.page && "folder" in this.options.page ? this.options.page.folder : undefined;
+    if (pathname === "/favicon.ico") {
+      const body = await readFile(this.options.iconPath).catch(() => undefined);
+      return body ? this.fulfil(requestId, 200, mimeType(this.options.iconPath), body) : this.fulfil(requestId, 404, "text/plain", "");
+    }
+    const file = folder && resolvePageFile(folder, pathname);
+    if (!file) return this.fulfil(requestId, 404, "text/plain", "Not found");
+    const body = await readFile(file).catch(() => undefined);
+    if (!body) return this.fulfil(requestId, 404, "text/plain", "Not found");
+    return this.fulfil(requestId, 200, mimeType(file), body);
+  }
+
+  private fulfil(requestId: string, status: number, type: string, body: Uint8Array | string): Promise<void> {
+    const bytes = typeof body === "string" ? Buffer.from(body) : Buffer.from(body.buffer, body.byteOffset, body.byteLength);
+    return this.cdp
+      .send("Fetch.fulfillRequest", {
+        requestId,
+        responseCode: status,
+        responseHeaders: [
+          { name: "Content-Type", value: type },
+          { name: "Cache-Control", value: "no-store" },
+        ],
+        body: bytes.toString("base64"),
+      })
+      .then(() => undefined);
+  }
+
+  private async onBinding(event: Protocol.Runtime.BindingCalledEvent): Promise<void> {
+    if (event.name !== this.binding) return;
+    // Only the top frame of our own origin may speak to the main process.
+    if (event.executionContextId !== this.topContextId || this.topContextId === 0) return;
+    let message: { kind: string; id?: number; name?: string; arg?: string; url?: string };
+    try {
+      message = JSON.parse(event.payload);
+    } catch {
+      return;
+    }
+    if (message.kind === "open" && typeof message.url === "string") return this.options.onNewWindow(message.url);
+    if (message.kind === "resized") return void this.clampSize();
+    if (message.kind !== "invoke" || typeof message.id !== "number") return;
+    const contextId = event.executionContextId;
+    const handler = this.context.handlers.get(String(message.name));
+    let ok = true;
+    let text: string;
+    try {
+      if (!handler) throw new Error(`No handler registered for '${String(message.name)}'`);
+      const arg = message.arg === undefined ? undefined : parse(message.arg);
+      const result = await handler(arg);
+      text = result === undefined ? "" : stringify(result);
+    } catch (error) {
+      ok = false;
+      text = error instanceof Error ? error.message : String(error);
+    }
+    if (contextId !== this.topContextId) return; // the page went away meanwhile
+    await this.cdp
+      .send("Runtime.evaluate", {
+        expression: `globalThis[${JSON.stringify(this.reply)}](${message.id}, ${ok}, ${JSON.stringify(text)})`,
+        contextId,
+      })
+      .catch(() => undefined);
+  }
+
+  private onLoaded(): void {
+    if (this.shown || !this.navigated) return;
+    this.shown = true;
+    const listeners = this.readyListeners.splice(0);
+    listeners.forEach((listener) => listener());
+  }
+
+  private async clampSize(): Promise<void> {
+    const { bounds } = await this.cdp.send("Browser.getWindowBounds", { windowId: this.windowId });
+    if (bounds.windowState !== "normal") return;
+    const width = Math.max(bounds.width ?? 0, this.options.minWidth);
+    const height = Math.max(bounds.height ?? 0, this.options.minHeight);
+    if (width !== bounds.width || height !== bounds.height) await this.setSize(width, height);
+  }
+
+  private setWindowState(windowState: Protocol.Browser.WindowState): Promise<unknown> {
+    return this.cdp.send("Browser.setWindowBounds", { windowId: this.windowId, bounds: { windowState } });
+  }
+
+  async applyTheme(source: ThemeSource): Promise<void> {
+    if (this.closed) return;
+    await this.cdp.send("Emulation.setEmulatedMedia", {
+      features: [{ name: "prefers-color-scheme", value: source === "system" ? "" : source }],
+    });
+  }
+
+  async show(): Promise<void> {
+    await this.setWindowState("normal").catch(() => undefined);
+    await this.page.bringToFront();
+  }
+
+  async isMinimized(): Promise<boolean> {
+    const { bounds } = await this.cdp.send("Browser.getWindowBounds", { windowId: this.windowId });
+    return bounds.windowState === "minimized";
+  }
+
+  async restore(): Promise<void> {
+    await this.setWindowState("normal");
+  }
+
+  async focus(): Promise<void> {
+    await this.page.bringToFront();
+  }
+
+  async getBounds(): Promise<{ width: number; height: number }> {
+    const { bounds } = await this.cdp.send("Browser.getWindowBounds", { windowId: this.windowId });
+    return { width: bounds.width ?? 0, height: bounds.height ?? 0 };
+  }
+
+  async setSize(width: number, height: number): Promise<void> {
+    await this.cdp.send("Browser.setWindowBounds", { windowId: this.windowId, bounds: { width, height } });
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    await this.browser.close().catch(() => undefined);
+    this.markClosed();
+  }
+
+  onceReadyToShow(listener: () => void): void {
+    if (this.shown) listener();
+    else this.readyListeners.push(listener);
+  }
+
+  onClosed(listener: () => void): void {
+    this.closedListeners.push(listener);
+  }
+
+  async evaluate<T>(source: string): Promise<T> {
+    return (await this.page.evaluate(source)) as T;
+  }
+
+  private markClosed(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.closedListeners.splice(0).forEach((listener) => listener());
+  }
+}
+
+async function firstPage(browser: Browser): Promise<Page> {
+  for (let i = 0; i < 100; i++) {
+    const pages = await browser.pages();
+    if (pages[0]) return pages[0];
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error("The browser opened no window");
+}
+
+function isDetached(error: unknown): boolean {
+  return /Target closed|Session closed|detached|Connection closed/i.test(String(error));
+}

@@ -1,0 +1,94 @@
+/**
+ * Runs in every frame before the page's own scripts. Only the top frame of the application's
+ * origin keeps the binding to the main process; every other frame loses it at once.
+ */
+import { parse, stringify } from "devalue";
+
+export interface RuntimeConfig {
+  origin: string;
+  binding: string;
+  reply: string;
+  data: string;
+}
+
+/** What the application's before-page script gets to talk to the main process. */
+export interface PageShell {
+  invoke(name: string, arg: unknown): Promise<unknown>;
+}
+
+type Binding = (payload: string) => void;
+
+export function start(config: RuntimeConfig, install: (shell: PageShell, data: string) => void): void {
+  const scope = globalThis as unknown as Record<string, unknown> & Window;
+  const send = scope[config.binding] as Binding | undefined;
+  try {
+    delete scope[config.binding];
+  } catch {
+    // not configurable: nothing else to hide
+  }
+  if (!send || window.top !== window || location.origin !== config.origin) return;
+
+  const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  let nextId = 1;
+  const post = (message: object) => send(JSON.stringify(message));
+
+  Object.defineProperty(scope, config.reply, {
+    enumerable: false,
+    value: (id: number, ok: boolean, text: string) => {
+      const call = pending.get(id);
+      if (!call) return;
+      pending.delete(id);
+      if (ok) call.resolve(text === "" ? undefined : parse(text));
+      else call.reject(new Error(text));
+    },
+  });
+
+  const shell: PageShell = {
+    invoke(name, arg) {
+      return new Promise((resolve, reject) => {
+        const id = nextId++;
+        pending.set(id, { resolve, reject });
+        try {
+          post({ kind: "invoke", id, name, arg: stringify(arg) });
+        } catch (error) {
+          pending.delete(id);
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      });
+    },
+  };
+
+  guardNavigation(config.origin, (url) => post({ kind: "open", url }));
+  window.addEventListener("resize", () => post({ kind: "resized" }));
+  // Synchronous on purpose: the data must be in place before the page's first script runs.
+  const request = new XMLHttpRequest();
+  request.open("GET", config.data, false);
+  request.send();
+  if (request.status !== 200) {
+    console.error(`The main process handed no data to the page (${request.status})`);
+    return;
+  }
+  install(shell, request.responseText);
+}
+
+/** New windows never open: their URL goes to the main process, which decides what to do with it. */
+function guardNavigation(origin: string, open: (url: string) => void): void {
+  window.open = ((url?: string | URL) => {
+    if (url !== undefined && String(url) !== "") open(new URL(String(url), location.href).href);
+    return null;
+  }) as typeof window.open;
+
+  const onClick = (event: MouseEvent) => {
+    const target = event.target as Element | null;
+    const link = target?.closest?.("a[href]") as HTMLAnchorElement | null;
+    if (!link) return;
+    const foreign = link.origin !== origin;
+    const newWindow = link.target === "_blank" || event.button === 1 || event.ctrlKey || event.shiftKey || event.metaKey;
+    if (foreign || newWindow) {
+      event.preventDefault();
+      open(link.href);
+    }
+  };
+  document.addEventListener("click", onClick, true);
+  document.addEventListener("auxclick", onClick, true);
+}
