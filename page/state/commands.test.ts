@@ -22,7 +22,7 @@ const chat = chatRow({ id: 2, uuid: "c1", title: "C" });
 
 /** Installs one fake command and returns its spy. */
 function fake<K extends keyof Commands>(name: K, reply: Awaited<ReturnType<Commands[K]>>) {
-  const spy = vi.fn(async () => reply);
+  const spy = vi.fn(async (..._args: Parameters<Commands[K]>) => reply);
   installFakeBridge({}, { [name]: spy } as Partial<Commands>);
   return spy;
 }
@@ -116,8 +116,8 @@ describe("argument forms", () => {
     [[], "[]"],
   ])("createChat and updateChat send the members %j as the JSON text %s", async (agentUUIDs, json) => {
     const reply = { chat, threads: [thread], agents: ["3"], agent: "3" };
-    const create = vi.fn(async () => reply);
-    const update = vi.fn(async () => reply);
+    const create = vi.fn<Commands["createChat"]>(async () => reply);
+    const update = vi.fn<Commands["updateChat"]>(async () => reply);
     installFakeBridge({}, { createChat: create, updateChat: update });
     const args = { title: "C", topic: "T", agentUUID: "3", agentUUIDs };
 
@@ -139,8 +139,8 @@ describe("argument forms", () => {
 
   it("createAgent and updateAgent send a shallow copy and give an Agent", async () => {
     const row = agentRow({ uuid: "a", prompts: '[{"uuid":"p","name":"n","instruction":"i","examples":[]}]' });
-    const create = vi.fn(async () => row);
-    const update = vi.fn(async () => row);
+    const create = vi.fn<Commands["createAgent"]>(async () => row);
+    const update = vi.fn<Commands["updateAgent"]>(async () => row);
     installFakeBridge({}, { createAgent: create, updateAgent: update });
     const args = { name: "A", description: "D", aiServerUUID: "1", aiModel: "gpt-4o", prompts: "[]" };
 
@@ -161,7 +161,10 @@ describe("argument forms", () => {
       [{ uuid: "2", name: "B", protocol: "DeepSeek", host: "https://h", key: "k2" }],
     ],
   ])("updateAIServers sends each server's plain record, in order (%#)", async (apiServers, sent) => {
-    const spy = vi.fn(async () => [aiServerRow({ uuid: "2" }), aiServerRow({ uuid: "1" })]);
+    const spy = vi.fn<Commands["updateAIServers"]>(async () => [
+      aiServerRow({ uuid: "2" }),
+      aiServerRow({ uuid: "1" }),
+    ]);
     installFakeBridge({}, { updateAIServers: spy });
     const saved = await wrappers.updateAIServers({ apiServers });
     expect(spy).toHaveBeenCalledWith({ aiServers: sent });
@@ -174,7 +177,7 @@ describe("argument forms", () => {
   });
 
   it("createMessage sends the message's fields as a plain record and gives the stored message", async () => {
-    const spy = vi.fn(async () => message);
+    const spy = vi.fn<Commands["createMessage"]>(async () => message);
     installFakeBridge({}, { createMessage: spy });
     const sending = Message.buildSendingMessage({
       userUUID: "1",
