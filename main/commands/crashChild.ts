@@ -1,0 +1,43 @@
+// Child of the crash test: writes messages through the command service until it is killed,
+// reporting on stdout the uuid of each message whose command has returned.
+import { runMigrate } from "../db/migrate";
+import { runSeed } from "../seed/seed";
+import type { CommandHandler } from "../shell/types";
+import { registerCommands } from "./index";
+
+const handlers = new Map<string, CommandHandler>();
+const unused = () => Promise.reject(new Error("not used"));
+console.log = () => {};
+runMigrate();
+runSeed();
+const db = registerCommands({
+  registry: { handle: (name, handler) => handlers.set(name, handler) },
+  dialog: { openImage: unused },
+  clipboard: { writeText: unused },
+  theme: { themeSource: "system", setThemeSource: unused },
+  secrets: { protect: (text) => text, reveal: (text) => text },
+  getMainWindow: () => undefined,
+});
+const call = (name: string, arg: unknown) => handlers.get(name)!(arg) as Record<string, never>;
+const pack = call("createChat", { title: "Burst", topic: "Burst", agentUUID: "3", agentUUIDs: "[]" }) as unknown as {
+  chat: { uuid: string };
+  threads: { uuid: string }[];
+};
+const limit = Number(process.argv[2] ?? 100_000);
+let reply2UUID = "";
+for (let i = 0; i < limit; i++) {
+  const uuid = crypto.randomUUID();
+  call("createMessage", {
+    uuid,
+    created: i,
+    updated: i,
+    content: `message ${i} `.repeat(20),
+    chatUUID: pack.chat.uuid,
+    threadUUID: pack.threads[0].uuid,
+    userUUID: i % 2 ? "3" : "1",
+    reply2UUID,
+  });
+  reply2UUID = uuid;
+  process.stdout.write(uuid + "\n");
+}
+db.close();
