@@ -159,13 +159,16 @@ export class AgentEditorData {
   expired = false;
 
   /** `aiServers` are the saved servers in which the agent's server is looked up. */
-  constructor(agent: Agent, aiServers: ReadonlyMap<string, AIServer>) {
+  constructor(
+    agent: Agent,
+    aiServers: ReadonlyMap<string, AIServer> = useAIServersStates.getState().aiServers,
+  ) {
     this.agent = agent;
     this.reset(aiServers);
   }
 
   /** Rebuilds every field from the draft's agent. */
-  reset(aiServers: ReadonlyMap<string, AIServer>): void {
+  reset(aiServers: ReadonlyMap<string, AIServer> = useAIServersStates.getState().aiServers): void {
     const agent = this.agent;
     this.name = new AgentName(agent.name);
     this.desc = new AgentDesc(agent.description);
