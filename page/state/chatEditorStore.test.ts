@@ -78,14 +78,21 @@ describe("a stored chat's draft", () => {
 
   it("starts from the chat store's pack", () => {
     expect(draft().chatPack).toBe(useChatStates.getState().chats.get("chat-a"));
-    expect([draft().title.title, draft().topic.topic, draft().agents.default]).toEqual(["Chat", "Topic", "agent-a"]);
+    expect([draft().title.title, draft().topic.topic, draft().agents.default]).toEqual([
+      "Chat",
+      "Topic",
+      "agent-a",
+    ]);
     expect([...draft().agents.agents]).toEqual(["agent-a", "agent-b"]);
     expect(draft().isDirty).toBe(false);
   });
 
   it.each([
     ["adding and removing a member", () => (editor().addAgent("agent-c"), editor().removeAgent("agent-c"))],
-    ["removing the default and adding it back", () => (editor().removeAgent("agent-a"), editor().setDefaultAgent("agent-a"))],
+    [
+      "removing the default and adding it back",
+      () => (editor().removeAgent("agent-a"), editor().setDefaultAgent("agent-a")),
+    ],
     ["editing the title back", () => (editor().setTitle("Other"), editor().setTitle("Chat"))],
   ])("is clean again after %s", (_label, act) => {
     act();

@@ -7,7 +7,8 @@ import { installChatFixture, makeChat, makePack, makeThread, storedMessage } fro
 
 const store = () => useChatStates.getState();
 const keys = () => [...store().chats.keys()];
-const threadPack = (chatUUID: string, threadUUID: string) => store().chats.get(chatUUID)!.threads.get(threadUUID)!;
+const threadPack = (chatUUID: string, threadUUID: string) =>
+  store().chats.get(chatUUID)!.threads.get(threadUUID)!;
 const messagesOf = (chatUUID = "chat-a", threadUUID = "thread-a2") =>
   threadPack(chatUUID, threadUUID).messages?.map((m) => [m.uuid, m.status]);
 
@@ -43,7 +44,10 @@ describe("chats", () => {
     store().setChatMentionedAgentMsgPrefix("chat-a", "agent-b", "Dear Bob, ");
     const loaded = threadPack("chat-a", "thread-a2");
 
-    store().setChats([makePack({ uuid: "chat-c" }, ["thread-c1"]), makePack({ uuid: "chat-a", title: "Renamed" }, ["thread-a2", "thread-a1"])]);
+    store().setChats([
+      makePack({ uuid: "chat-c" }, ["thread-c1"]),
+      makePack({ uuid: "chat-a", title: "Renamed" }, ["thread-a2", "thread-a1"]),
+    ]);
 
     expect(keys()).toEqual(["chat-c", "chat-a"]);
     // chat-b, the active chat, was not in the list: the most recent of the list takes over.
@@ -65,15 +69,18 @@ describe("chats", () => {
   it.each([
     ["the active chat", "chat-b", "chat-a"],
     ["another chat", "chat-a", "chat-b"],
-  ])("deleting %s leaves the most recent remaining one active and expires its draft", (_label, deleted, active) => {
-    useChatEditorStates.getState().startEditingChat(deleted);
-    store().deleteChat(deleted);
-    expect(keys()).toEqual([active]);
-    expect(store().chatUUID).toBe(active);
-    expect(useChatEditorStates.getState().editorDataCache.get(deleted)!.expired).toBe(true);
-    store().deleteChat(active);
-    expect(store().chatUUID).toBeUndefined();
-  });
+  ])(
+    "deleting %s leaves the most recent remaining one active and expires its draft",
+    (_label, deleted, active) => {
+      useChatEditorStates.getState().startEditingChat(deleted);
+      store().deleteChat(deleted);
+      expect(keys()).toEqual([active]);
+      expect(store().chatUUID).toBe(active);
+      expect(useChatEditorStates.getState().editorDataCache.get(deleted)!.expired).toBe(true);
+      store().deleteChat(active);
+      expect(store().chatUUID).toBeUndefined();
+    },
+  );
 
   it("inserts a new chat as the most recent, active one and resets the chat list memory", () => {
     rememberScroll("ChatList");
@@ -86,7 +93,9 @@ describe("chats", () => {
   it("moves an updated chat to the end, keeping its runtime state, and expires its draft", () => {
     store().setChatMentionedAgent("chat-a", "agent-b");
     useChatEditorStates.getState().startEditingChat("chat-a");
-    store().updateChat(makePack({ uuid: "chat-a", title: "New title" }, ["thread-a1", "thread-a2"], ["agent-b"]));
+    store().updateChat(
+      makePack({ uuid: "chat-a", title: "New title" }, ["thread-a1", "thread-a2"], ["agent-b"]),
+    );
     expect(keys()).toEqual(["chat-b", "chat-a"]);
     expect(store().chat!.chat.title).toBe("New title");
     expect(store().chat!.agentUUIDs).toEqual(["agent-b"]);
@@ -164,7 +173,11 @@ describe("threads", () => {
 
   it("applies a thread filter and resets the thread list memory", () => {
     rememberScroll("ThreadList#chat-a");
-    store().applyThreadsFilter("chat-a", [makeThread({ uuid: "thread-a1", chatUUID: "chat-a", stared: 3 })], true);
+    store().applyThreadsFilter(
+      "chat-a",
+      [makeThread({ uuid: "thread-a1", chatUUID: "chat-a", stared: 3 })],
+      true,
+    );
     const a = store().chats.get("chat-a")!;
     expect([...a.threads.keys()]).toEqual(["thread-a1"]);
     expect(a.threadUUID).toBe("thread-a1");
@@ -187,7 +200,12 @@ describe("messages", () => {
   const failed = (id: number): Message => storedMessage(id, { id: -1, status: "error", error: "Error: x" });
 
   beforeEach(() => {
-    store().setMessages("chat-a", "thread-a2", [storedMessage(1), storedMessage(2), storedMessage(3), failed(4)]);
+    store().setMessages("chat-a", "thread-a2", [
+      storedMessage(1),
+      storedMessage(2),
+      storedMessage(3),
+      failed(4),
+    ]);
   });
 
   it("replaces an updated message in place and ignores an unknown one", () => {
@@ -204,7 +222,11 @@ describe("messages", () => {
   it.each([
     ["deleteMessage", () => store().deleteMessage(storedMessage(2)), ["m1", "m3"]],
     ["deleteMessagesAfter including", () => store().deleteMessagesAfter(storedMessage(2), true), ["m1"]],
-    ["deleteMessagesAfter excluding", () => store().deleteMessagesAfter(storedMessage(2), false), ["m1", "m2"]],
+    [
+      "deleteMessagesAfter excluding",
+      () => store().deleteMessagesAfter(storedMessage(2), false),
+      ["m1", "m2"],
+    ],
   ])("%s also drops the failed message", (_label, act, left) => {
     act();
     expect(messagesOf()).toEqual(left.map((uuid) => [uuid, "normal"]));
@@ -245,7 +267,11 @@ describe("getReplyMessageFor", () => {
     ["nothing loaded", undefined, undefined],
     ["no messages", [], undefined],
     ["only the user's", [storedMessage(1), storedMessage(2)], undefined],
-    ["the last agent answer", [storedMessage(1), agent(2), storedMessage(3), agent(4), storedMessage(5)], "m4"],
+    [
+      "the last agent answer",
+      [storedMessage(1), agent(2), storedMessage(3), agent(4), storedMessage(5)],
+      "m4",
+    ],
   ])("with %s gives %s", (_label, messages, expected) => {
     expect(getReplyMessageFor(USER_UUID, messages)?.uuid).toBe(expected);
   });

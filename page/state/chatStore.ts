@@ -147,7 +147,9 @@ function storeInThread(draft: ChatDraft, stored: Message): Draft<ThreadPack> | u
   threadPack.thread.updated = stored.created;
   moveToEnd(draft.chats, stored.chatUUID);
   moveToEnd(pack.threads, stored.threadUUID);
-  threadPack.addMessage(stored.status === "normal" ? stored : new Message({ ...stored, status: "normal", error: "" }));
+  threadPack.addMessage(
+    stored.status === "normal" ? stored : new Message({ ...stored, status: "normal", error: "" }),
+  );
   return threadPack;
 }
 
@@ -160,7 +162,9 @@ function resetScroll(...keys: string[]): void {
 }
 
 /** Runs an answer unawaited; its failure is already shown on the message, so it is only logged. */
-function startAnswer(...args: [Agent | undefined, Chat, Thread, Message, readonly Message[] | undefined]): void {
+function startAnswer(
+  ...args: [Agent | undefined, Chat, Thread, Message, readonly Message[] | undefined]
+): void {
   runAnswer(...args, useChatStates).catch((error: unknown) => console.error(error));
 }
 
@@ -182,7 +186,12 @@ function createChatStore() {
     };
 
     /** The sending message of a starter and the store update that shows it, in one step. */
-    const startSending = (chatUUID: string, threadUUID: string, content: string, reply2UUID: string): Message => {
+    const startSending = (
+      chatUUID: string,
+      threadUUID: string,
+      content: string,
+      reply2UUID: string,
+    ): Message => {
       const message = Message.buildSendingMessage({
         userUUID: USER.uuid,
         content,
@@ -300,7 +309,8 @@ function createChatStore() {
 
       updateThread: (thread) => change((draft) => draft.chats.get(thread.chatUUID)?.updateThread(thread)),
       starThread: (thread) => change((draft) => draft.chats.get(thread.chatUUID)?.starThread(thread)),
-      deleteThread: (thread) => change((draft) => draft.chats.get(thread.chatUUID)?.deleteThread(thread.uuid)),
+      deleteThread: (thread) =>
+        change((draft) => draft.chats.get(thread.chatUUID)?.deleteThread(thread.uuid)),
 
       setChatMentionedAgent: (chatUUID, agentKey) =>
         change((draft) => {
@@ -335,7 +345,9 @@ function createChatStore() {
         set((state) => ({ chatListOn: mode === "auto" ? !state.chatListOn : mode === "on" })),
 
       toggleChatSidebar: (sidebar) =>
-        set((state) => ({ openedSideBar: state.openedSideBar === sidebar ? OpenedChatSidebar.None : sidebar })),
+        set((state) => ({
+          openedSideBar: state.openedSideBar === sidebar ? OpenedChatSidebar.None : sidebar,
+        })),
 
       sendMessage: (chatUUID, threadUUID, content) => {
         const pack = get().chats.get(chatUUID);
@@ -417,7 +429,11 @@ function createChatStore() {
           const threadPack = threadOf(draft, chatUUID, threadUUID);
           if (!threadPack) return;
           if (threadPack.sendingMessage) {
-            const message = new Message({ ...threadPack.sendingMessage, status: "aborted", error: SENDING_ABORTED });
+            const message = new Message({
+              ...threadPack.sendingMessage,
+              status: "aborted",
+              error: SENDING_ABORTED,
+            });
             threadPack.sendingMessage = message;
             stopped = { uuid: message.uuid, error: SENDING_ABORTED };
           } else if (threadPack.receivingMessage) {

@@ -22,7 +22,8 @@ const slots = (threadUUID = "thread-a1") => ({
 const EMPTY_SLOTS = { sending: undefined, receiving: undefined };
 
 const user = (id: number, thread = "thread-a1") => storedMessage(id, { threadUUID: thread });
-const ada = (id: number, thread = "thread-a1") => storedMessage(id, { threadUUID: thread, userUUID: "agent-a" });
+const ada = (id: number, thread = "thread-a1") =>
+  storedMessage(id, { threadUUID: thread, userUUID: "agent-a" });
 
 let client: FakeClient;
 let db: FakeMessageStore;
@@ -53,7 +54,13 @@ function send(content = "Hello?", threadUUID = "thread-a1"): Message {
 describe("a message sent from the composer", () => {
   it("goes out with the thread's history, is stored at the first chunk and grows its answer", async () => {
     const sending = send("Hello?");
-    expect(sending).toMatchObject({ id: -1, status: "sending", content: "Hello?", reply2UUID: "m2", userUUID: "1" });
+    expect(sending).toMatchObject({
+      id: -1,
+      status: "sending",
+      content: "Hello?",
+      reply2UUID: "m2",
+      userUUID: "1",
+    });
     expect(client.requests).toHaveLength(1);
     expect(client.last.args.message.uuid).toBe(sending.uuid);
     expect(client.last.args.histories!.map((m) => m.uuid)).toEqual(["m1", "m2"]);
@@ -91,7 +98,12 @@ describe("a message sent from the composer", () => {
     client.last.stream.end();
     await settle();
     expect(db.calls).toHaveLength(2);
-    expect(db.calls[1]).toMatchObject({ content: "Hello", userUUID: "agent-a", reply2UUID: sending.uuid, id: -1 });
+    expect(db.calls[1]).toMatchObject({
+      content: "Hello",
+      userUUID: "agent-a",
+      reply2UUID: sending.uuid,
+      id: -1,
+    });
     expect(slots()).toEqual(EMPTY_SLOTS);
     expect(lines()!.slice(2)).toEqual([
       ["Hello?", "normal", ""],
@@ -296,15 +308,27 @@ describe("stopping", () => {
 });
 
 describe("failures", () => {
-  const realClient = () => setEngineDeps({ createClient: (agent) => new OpenAIClient(agent, pageClientEnv), createMessage: db.createMessage });
-  const claude = new AIServer({ uuid: "1", name: "S", protocol: "Claude", host: "http://127.0.0.1:9/v1", key: "k" });
+  const realClient = () =>
+    setEngineDeps({
+      createClient: (agent) => new OpenAIClient(agent, pageClientEnv),
+      createMessage: db.createMessage,
+    });
+  const claude = new AIServer({
+    uuid: "1",
+    name: "S",
+    protocol: "Claude",
+    host: "http://127.0.0.1:9/v1",
+    key: "k",
+  });
 
   it.each([
     {
       failure: "no saved server for the agent",
       arrange: () => {
         realClient();
-        useAIServersStates.getState().updateAIServers([new AIServer({ ...claude, uuid: "other", protocol: "OpenAI" })]);
+        useAIServersStates
+          .getState()
+          .updateAIServers([new AIServer({ ...claude, uuid: "other", protocol: "OpenAI" })]);
       },
       error: "Error: The ai server with UUID 1 is not found.",
     },
@@ -320,7 +344,10 @@ describe("failures", () => {
       failure: "a history author the agent store does not know",
       arrange: () => {
         realClient();
-        store().setMessages("chat-a", "thread-a1", [user(1), storedMessage(2, { threadUUID: "thread-a1", userUUID: SYSTEM_UUID })]);
+        store().setMessages("chat-a", "thread-a1", [
+          user(1),
+          storedMessage(2, { threadUUID: "thread-a1", userUUID: SYSTEM_UUID }),
+        ]);
       },
       error: "Error: The agent with UUID 2 is not found.",
     },
@@ -339,7 +366,10 @@ describe("failures", () => {
     expect(db.calls).toHaveLength(0);
     expect(alertSink).toHaveBeenCalledTimes(error.includes("un-supported") ? 1 : 0);
     if (error.includes("un-supported")) {
-      expect(alertSink.mock.calls[0][0]).toMatchObject({ level: "error", content: error.slice("Error: ".length) });
+      expect(alertSink.mock.calls[0][0]).toMatchObject({
+        level: "error",
+        content: error.slice("Error: ".length),
+      });
     }
   });
 
@@ -409,7 +439,11 @@ describe("an answer to a stored message", () => {
     expect(client.last.args.message.uuid).toBe("m3");
     expect(client.last.args.histories!.map((m) => m.uuid)).toEqual(["m1", "m2"]);
     // The thread is busy from the start.
-    expect(threadPack().receivingMessage).toMatchObject({ status: "receiving", reply2UUID: "m3", content: "" });
+    expect(threadPack().receivingMessage).toMatchObject({
+      status: "receiving",
+      reply2UUID: "m3",
+      content: "",
+    });
     client.last.respond();
     client.last.stream.push("", "again");
     client.last.stream.end();
@@ -429,8 +463,16 @@ describe("an answer to a stored message", () => {
   });
 
   it.each([
-    ["stopped before the stream returns", () => store().abortCommunication("chat-a", "thread-a1"), "Error: Message receiving is aborted"],
-    ["refused by the server", () => client.last.reject(new Error("Connection error.")), "Error: Connection error."],
+    [
+      "stopped before the stream returns",
+      () => store().abortCommunication("chat-a", "thread-a1"),
+      "Error: Message receiving is aborted",
+    ],
+    [
+      "refused by the server",
+      () => client.last.reject(new Error("Connection error.")),
+      "Error: Connection error.",
+    ],
   ])("shows its failure when %s", async (_label, act, error) => {
     store().answerLatestMessage("chat-a", "thread-a1");
     act();

@@ -1,11 +1,4 @@
-import {
-  getTimestamp,
-  Message,
-  UNSAVED_MESSAGE_ID,
-  type Agent,
-  type Chat,
-  type Thread,
-} from "../../shared";
+import { getTimestamp, Message, UNSAVED_MESSAGE_ID, type Agent, type Chat, type Thread } from "../../shared";
 import { useAgentStates } from "./agentStore";
 import { useAIServersStates } from "./aiServerStore";
 import type { ChatStates } from "./chatStore";
@@ -81,9 +74,14 @@ function slotOf(store: LifecycleStore, message: Message, slot: "sendingMessage" 
   return store.getState().chats.get(message.chatUUID)?.threads.get(message.threadUUID)?.[slot];
 }
 
-function checkAborted(store: LifecycleStore, own: Message, slot: "sendingMessage" | "receivingMessage"): void {
+function checkAborted(
+  store: LifecycleStore,
+  own: Message,
+  slot: "sendingMessage" | "receivingMessage",
+): void {
   const message = slotOf(store, own, slot);
-  if (message && message.uuid === own.uuid && message.status === "aborted") throw new StopError(message.error);
+  if (message && message.uuid === own.uuid && message.status === "aborted")
+    throw new StopError(message.error);
 }
 
 /** Fails with the stop's text when the user stopped the message while it was being sent. */
@@ -146,7 +144,11 @@ export async function answerMessage(
       { message: answered, histories, chatTopic: chat.topic ?? "" },
       { signal: controller.signal },
     );
-    checkAborted(store, alreadyStored ? receiving : answered, alreadyStored ? "receivingMessage" : "sendingMessage");
+    checkAborted(
+      store,
+      alreadyStored ? receiving : answered,
+      alreadyStored ? "receivingMessage" : "sendingMessage",
+    );
 
     let progress = 0;
     for await (const chunk of stream) {
@@ -182,7 +184,8 @@ export async function answerMessage(
     store.getState().saveReceivingMessage(storedAnswer);
   } catch (caught) {
     // The client's own abort error says nothing of which stop it was: the mark does.
-    const failure = !(caught instanceof StopError) && controller.signal.aborted ? controller.signal.reason : caught;
+    const failure =
+      !(caught instanceof StopError) && controller.signal.aborted ? controller.signal.reason : caught;
     const text = String(failure);
     const { stopSendingMessage, stopReceivingMessage } = store.getState();
     if (!sendingSaved) stopSendingMessage(answered.chatUUID, answered.threadUUID, text, answered.uuid);
@@ -193,4 +196,3 @@ export async function answerMessage(
     if (receiving) inFlight.delete(receiving.uuid);
   }
 }
-

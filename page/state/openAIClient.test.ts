@@ -58,7 +58,7 @@ const ADA = makeAgent({
         ["AI", "Fine, thanks — and you?\n"],
       ],
     ]),
-    makePrompt("p2", "Use \"quotes\" sparingly.\nNever shout.", [[["User", "Hi"]], [["AI", "Hello"]]]),
+    makePrompt("p2", 'Use "quotes" sparingly.\nNever shout.', [[["User", "Hi"]], [["AI", "Hello"]]]),
   ),
 });
 
@@ -66,10 +66,15 @@ describe("the request", () => {
   it("sends exactly the model, the two messages and stream, with the server's key", async () => {
     const local = await serve(streamReply(["", "Hi", " there"]));
     const agent = makeAgent({ aiServerUUID: "s1", aiModel: "gpt-4o-mini" });
-    const client = new OpenAIClient(agent, makeEnv([makeServer({ uuid: "s1", host: local.host, key: "sk-local" })]));
+    const client = new OpenAIClient(
+      agent,
+      makeEnv([makeServer({ uuid: "s1", host: local.host, key: "sk-local" })]),
+    );
     const message = makeMessage({ content: "  Hello?\n" });
 
-    const texts = await collect(await client.sendMessage({ message, histories: undefined, chatTopic: "Topic" }));
+    const texts = await collect(
+      await client.sendMessage({ message, histories: undefined, chatTopic: "Topic" }),
+    );
 
     expect(texts).toEqual(["", "Hi", " there"]);
     expect(local.requests).toHaveLength(1);
@@ -96,7 +101,13 @@ describe("the request", () => {
     const agent = makeAgent({ aiServerUUID: "ds", aiModel: "deepseek-chat" });
     const env = makeEnv([makeServer({ uuid: "ds", protocol: "DeepSeek", host: local.host, key: "sk-ds" })]);
 
-    await collect(await new OpenAIClient(agent, env).sendMessage({ message: makeMessage(), histories: [], chatTopic: "" }));
+    await collect(
+      await new OpenAIClient(agent, env).sendMessage({
+        message: makeMessage(),
+        histories: [],
+        chatTopic: "",
+      }),
+    );
 
     expect(local.requests[0].url).toBe("/v1/chat/completions");
     expect(local.requests[0].headers.authorization).toBe("Bearer sk-ds");
@@ -145,9 +156,9 @@ describe("failures before anything is sent", () => {
     const local = await serve(streamReply([""]));
     const env = makeEnv([makeServer({ uuid: "other", host: local.host })]);
     const client = new OpenAIClient(makeAgent({ aiServerUUID: "gone" }), env);
-    await expect(client.sendMessage({ message: makeMessage(), histories: [], chatTopic: "" })).rejects.toThrow(
-      "The ai server with UUID gone is not found.",
-    );
+    await expect(
+      client.sendMessage({ message: makeMessage(), histories: [], chatTopic: "" }),
+    ).rejects.toThrow("The ai server with UUID gone is not found.");
     expect(local.requests).toHaveLength(0);
   });
 
@@ -156,7 +167,9 @@ describe("failures before anything is sent", () => {
     const env = makeEnv([makeServer({ protocol: "Claude", host: local.host })]);
     const client = new OpenAIClient(makeAgent(), env);
     const text = "The agent is configured to use un-supported AI protocol: Claude";
-    await expect(client.sendMessage({ message: makeMessage(), histories: [], chatTopic: "" })).rejects.toThrow(text);
+    await expect(
+      client.sendMessage({ message: makeMessage(), histories: [], chatTopic: "" }),
+    ).rejects.toThrow(text);
     expect(env.alert).toHaveBeenCalledTimes(1);
     expect(env.alert.mock.calls[0][0]).toMatchObject({ level: "error", content: text });
     expect(local.requests).toHaveLength(0);
@@ -185,7 +198,9 @@ describe("failures of the server and the stream", () => {
   it("rejects a 401 answer with the server's text, without retrying", async () => {
     const local = await serve((_req, res) => {
       res.writeHead(401, { "content-type": "application/json" });
-      res.end(JSON.stringify({ error: { message: "Incorrect API key provided", type: "invalid_request_error" } }));
+      res.end(
+        JSON.stringify({ error: { message: "Incorrect API key provided", type: "invalid_request_error" } }),
+      );
     });
     const failure = await clientFor(local)
       .sendMessage(args)

@@ -1,6 +1,13 @@
 import OpenAI from "openai";
 import type { ChatCompletionChunk } from "openai/resources/chat/completions";
-import { AIServerProtocols, SYSTEM_UUID, USER_UUID, type Agent, type AIServer, type Message } from "../../shared";
+import {
+  AIServerProtocols,
+  SYSTEM_UUID,
+  USER_UUID,
+  type Agent,
+  type AIServer,
+  type Message,
+} from "../../shared";
 import { buildSystemMessageText } from "./systemMessage";
 
 export type { ChatCompletionChunk };
@@ -87,14 +94,21 @@ export class OpenAIClient implements AnswerClient {
     this.client = new OpenAI({ apiKey: server.key, baseURL: server.host, dangerouslyAllowBrowser: true });
   }
 
-  async sendMessage(args: SendMessageArgs, options: SendOptions = {}): Promise<AsyncIterable<ChatCompletionChunk>> {
+  async sendMessage(
+    args: SendMessageArgs,
+    options: SendOptions = {},
+  ): Promise<AsyncIterable<ChatCompletionChunk>> {
     const sdk = this.sdk;
     const model = this.model;
     const messages = this.buildMessages(args.message, args.chatTopic, args.histories);
     return await sdk.chat.completions.create({ model, messages, stream: true }, { signal: options.signal });
   }
 
-  buildMessages(message: Message, chatTopic: string, histories: readonly Message[] | undefined): RequestMessage[] {
+  buildMessages(
+    message: Message,
+    chatTopic: string,
+    histories: readonly Message[] | undefined,
+  ): RequestMessage[] {
     return [this.buildSystemMessage(chatTopic, histories), this.buildSendingMessage(message)];
   }
 

@@ -1,4 +1,13 @@
-import { Chat, ChatPack, Message, Thread, USER_UUID, type ChatInit, type MessageInit, type ThreadInit } from "../../../shared";
+import {
+  Chat,
+  ChatPack,
+  Message,
+  Thread,
+  USER_UUID,
+  type ChatInit,
+  type MessageInit,
+  type ThreadInit,
+} from "../../../shared";
 import type { Commands } from "../bridge";
 import { agentRow, aiServerRow, chatAgentRow, chatRow, installFakeBridge, threadRow } from "../testBridge";
 
@@ -14,7 +23,10 @@ export function installChatFixture(commands: Partial<Commands> = {}) {
         agentRow({ id: 11, uuid: "agent-b", name: "Bob", ai_server_uuid: "1" }),
       ],
       aiServers: [aiServerRow({ id: 1, uuid: "1", host: "http://127.0.0.1:9/v1", key: "sk-test" })],
-      chats: [chatRow({ id: 1, uuid: "chat-a", updated: 10 }), chatRow({ id: 2, uuid: "chat-b", updated: 20 })],
+      chats: [
+        chatRow({ id: 1, uuid: "chat-a", updated: 10 }),
+        chatRow({ id: 2, uuid: "chat-b", updated: 20 }),
+      ],
       chatAgents: [
         chatAgentRow({ chatUUID: "chat-a", agentUUID: "agent-a", isDefault: 1 }),
         chatAgentRow({ chatUUID: "chat-a", agentUUID: "agent-b" }),
@@ -31,11 +43,29 @@ export function installChatFixture(commands: Partial<Commands> = {}) {
 }
 
 export function makeChat(init: Partial<ChatInit> & { uuid: string }): Chat {
-  return new Chat({ id: 0, title: "Chat", topic: "Topic", created: 1, updated: 1, deleted: 0, stared: 0, ...init });
+  return new Chat({
+    id: 0,
+    title: "Chat",
+    topic: "Topic",
+    created: 1,
+    updated: 1,
+    deleted: 0,
+    stared: 0,
+    ...init,
+  });
 }
 
 export function makeThread(init: Partial<ThreadInit> & { uuid: string; chatUUID: string }): Thread {
-  return new Thread({ id: 0, created: 1, updated: 1, deleted: 0, stared: 0, title: "Thread", scrollTo: "", ...init });
+  return new Thread({
+    id: 0,
+    created: 1,
+    updated: 1,
+    deleted: 0,
+    stared: 0,
+    title: "Thread",
+    scrollTo: "",
+    ...init,
+  });
 }
 
 export function makePack(

@@ -8,7 +8,9 @@ export function textChunk(content: string | undefined): ChatCompletionChunk {
     object: "chat.completion.chunk",
     created: 1,
     model: "fake",
-    choices: [{ index: 0, delta: content === undefined ? {} : { content }, finish_reason: null, logprobs: null }],
+    choices: [
+      { index: 0, delta: content === undefined ? {} : { content }, finish_reason: null, logprobs: null },
+    ],
   };
 }
 

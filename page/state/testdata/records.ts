@@ -29,7 +29,11 @@ export function makeAgent(init: Partial<AgentInit> = {}): Agent {
   });
 }
 
-export function makePrompt(uuid: string, instruction: string, examples: [PromptRole, string][][] = []): Prompt {
+export function makePrompt(
+  uuid: string,
+  instruction: string,
+  examples: [PromptRole, string][][] = [],
+): Prompt {
   return new Prompt({
     uuid,
     name: `name ${uuid}`,
