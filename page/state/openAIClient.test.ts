@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { SYSTEM_UUID, USER_UUID, type Agent, type AIServer } from "../../shared";
+import { Agent, SYSTEM_UUID, USER_UUID, type AIServer } from "../../shared";
 import { chunkText, OpenAIClient, type ChatCompletionChunk, type ClientEnv } from "./openAIClient";
 import { makeAgent, makeMessage, makePrompt, makeServer, promptMap } from "./testdata/records";
 import {
@@ -62,18 +62,22 @@ const ADA = makeAgent({
   ),
 });
 
+const HISTORIES = [
+  makeMessage({ userUUID: USER_UUID, content: "\n  Hello, agents!  \n" }),
+  makeMessage({ userUUID: "agent-b", content: "Bob here. 👋 " }),
+  makeMessage({ userUUID: ADA.uuid, content: "Ada too." }),
+];
+const TOPIC = "Plan a trip.\nBudget: small.";
+
 describe("the request", () => {
   it("sends exactly the model, the two messages and stream, with the server's key", async () => {
     const local = await serve(streamReply(["", "Hi", " there"]));
-    const agent = makeAgent({ aiServerUUID: "s1", aiModel: "gpt-4o-mini" });
-    const client = new OpenAIClient(
-      agent,
-      makeEnv([makeServer({ uuid: "s1", host: local.host, key: "sk-local" })]),
-    );
+    const agent = new Agent({ ...ADA, aiServerUUID: "s1", aiModel: "gpt-4o-mini" });
+    const env = makeEnv([makeServer({ uuid: "s1", host: local.host, key: "sk-local" })], [agent, BOB]);
     const message = makeMessage({ content: "  Hello?\n" });
 
     const texts = await collect(
-      await client.sendMessage({ message, histories: undefined, chatTopic: "Topic" }),
+      await new OpenAIClient(agent, env).sendMessage({ message, histories: HISTORIES, chatTopic: TOPIC }),
     );
 
     expect(texts).toEqual(["", "Hi", " there"]);
@@ -91,7 +95,11 @@ describe("the request", () => {
       ["name", "role", "content"],
       ["name", "role", "content"],
     ]);
-    expect(body.messages[0]).toMatchObject({ name: SYSTEM_UUID, role: "system" });
+    expect(body.messages[0]).toEqual({
+      name: SYSTEM_UUID,
+      role: "system",
+      content: fixture("systemMessage.full.txt"),
+    });
     // The answered message goes out untrimmed, named after its author.
     expect(body.messages[1]).toEqual({ name: USER_UUID, role: "user", content: "  Hello?\n" });
   });
@@ -132,13 +140,7 @@ describe("the system message", () => {
   const env = makeEnv([makeServer()], [ADA, BOB]);
 
   it("lists prompts, examples, the topic and the trimmed history", () => {
-    const histories = [
-      makeMessage({ userUUID: USER_UUID, content: "\n  Hello, agents!  \n" }),
-      makeMessage({ userUUID: "agent-b", content: "Bob here. 👋 " }),
-      makeMessage({ userUUID: ADA.uuid, content: "Ada too." }),
-    ];
-    const topic = "Plan a trip.\nBudget: small.";
-    const entry = new OpenAIClient(ADA, env).buildSystemMessage(topic, histories);
+    const entry = new OpenAIClient(ADA, env).buildSystemMessage(TOPIC, HISTORIES);
     expect(entry.name).toBe(SYSTEM_UUID);
     expect(entry.role).toBe("system");
     expect(entry.content).toBe(fixture("systemMessage.full.txt"));
