@@ -1,6 +1,6 @@
-import { produce, type Draft } from "immer";
+import { current, isDraft, produce, type Draft } from "immer";
 import { create } from "zustand";
-import { Message, type Agent, type Chat, type ChatPack, type Thread, type ThreadPack } from "../../shared";
+import { Message, ThreadPack, type Agent, type Chat, type ChatPack, type Thread } from "../../shared";
 import { useAgentStates } from "./agentStore";
 import { useChatEditorStates } from "./chatEditorStore";
 import { cancelAnswer, RECEIVING_ABORTED, answerMessage as runAnswer, SENDING_ABORTED } from "./engine";
@@ -147,10 +147,22 @@ function storeInThread(draft: ChatDraft, stored: Message): Draft<ThreadPack> | u
   threadPack.thread.updated = stored.created;
   moveToEnd(draft.chats, stored.chatUUID);
   moveToEnd(pack.threads, stored.threadUUID);
-  threadPack.addMessage(
-    stored.status === "normal" ? stored : new Message({ ...stored, status: "normal", error: "" }),
-  );
+  const normal =
+    stored.status === "normal" ? stored : new Message({ ...stored, status: "normal", error: "" });
+  onMessages(threadPack, (plain) => plain.addMessage(normal));
   return threadPack;
+}
+
+/**
+ * Runs a list operation of the pack on the plain list: done on the draft, it would draft every
+ * message of a long thread one by one, for a list that is replaced whole anyway.
+ */
+function onMessages(threadPack: Draft<ThreadPack>, op: (pack: ThreadPack) => void): void {
+  const list = threadPack.messages;
+  const messages = (list !== undefined && isDraft(list) ? current(list) : list) as Message[] | undefined;
+  const plain = new ThreadPack({ thread: threadPack.thread as Thread, messages });
+  op(plain);
+  if (plain.messages !== messages) threadPack.messages = plain.messages as Draft<Message>[] | undefined;
 }
 
 function slotHolds(slot: Message | undefined, messageUUID: string | undefined): slot is Message {
@@ -329,17 +341,24 @@ function createChatStore() {
       updateMessage: (message) =>
         change((draft) => {
           const threadPack = threadOf(draft, message.chatUUID, message.threadUUID);
-          const index = threadPack?.messages?.findIndex((m) => m.uuid === message.uuid) ?? -1;
-          if (index >= 0) threadPack!.messages![index] = message;
+          if (!threadPack) return;
+          onMessages(threadPack, (plain) => {
+            const index = plain.messages?.findIndex((m) => m.uuid === message.uuid) ?? -1;
+            if (index >= 0) plain.messages = plain.messages!.with(index, message);
+          });
         }),
 
       deleteMessage: (message) =>
-        change((draft) => threadOf(draft, message.chatUUID, message.threadUUID)?.deleteMessage(message)),
+        change((draft) => {
+          const threadPack = threadOf(draft, message.chatUUID, message.threadUUID);
+          if (threadPack) onMessages(threadPack, (plain) => plain.deleteMessage(message));
+        }),
 
       deleteMessagesAfter: (message, include) =>
-        change((draft) =>
-          threadOf(draft, message.chatUUID, message.threadUUID)?.deleteMessagesAfter(message, include),
-        ),
+        change((draft) => {
+          const threadPack = threadOf(draft, message.chatUUID, message.threadUUID);
+          if (threadPack) onMessages(threadPack, (plain) => plain.deleteMessagesAfter(message, include));
+        }),
 
       toggleChatList: (mode) =>
         set((state) => ({ chatListOn: mode === "auto" ? !state.chatListOn : mode === "on" })),
@@ -410,7 +429,8 @@ function createChatStore() {
           const threadPack = threadOf(draft, chatUUID, threadUUID);
           const slot = threadPack?.sendingMessage;
           if (!threadPack || !slotHolds(slot, messageUUID)) return;
-          threadPack.addMessage(new Message({ ...slot, status: "error", error }));
+          const failed = new Message({ ...slot, status: "error", error });
+          onMessages(threadPack, (plain) => plain.addMessage(failed));
           threadPack.sendingMessage = undefined;
         }),
 
@@ -419,7 +439,8 @@ function createChatStore() {
           const threadPack = threadOf(draft, chatUUID, threadUUID);
           const slot = threadPack?.receivingMessage;
           if (!threadPack || !slotHolds(slot, messageUUID)) return;
-          threadPack.addMessage(new Message({ ...slot, status: "error", error }));
+          const failed = new Message({ ...slot, status: "error", error });
+          onMessages(threadPack, (plain) => plain.addMessage(failed));
           threadPack.receivingMessage = undefined;
         }),
 
