@@ -13,7 +13,9 @@ afterEach(() => f.close());
 
 async function picture(width: number, height: number, name = `${width}x${height}.jpg`): Promise<string> {
   const path = join(homedir(), name);
-  await sharp({ create: { width, height, channels: 3, background: "#3366cc" } }).jpeg().toFile(path);
+  await sharp({ create: { width, height, channels: 3, background: "#3366cc" } })
+    .jpeg()
+    .toFile(path);
   return path;
 }
 
@@ -91,9 +93,25 @@ describe("updateAgent", () => {
   it("sets every field and keeps the picture when avatar is the agent's uuid", async () => {
     const row = await f.call(
       "updateAgent",
-      agentArg({ uuid, name: "Bea", description: "Writes", avatar: uuid, aiServerUUID: "s", aiModel: "m", prompts: "[]" }),
+      agentArg({
+        uuid,
+        name: "Bea",
+        description: "Writes",
+        avatar: uuid,
+        aiServerUUID: "s",
+        aiModel: "m",
+        prompts: "[]",
+      }),
     );
-    expect(row).toMatchObject({ uuid, name: "Bea", description: "Writes", ai_server_uuid: "s", ai_model: "m", prompts: "[]", updated: 100 });
+    expect(row).toMatchObject({
+      uuid,
+      name: "Bea",
+      description: "Writes",
+      ai_server_uuid: "s",
+      ai_model: "m",
+      prompts: "[]",
+      updated: 100,
+    });
     expect(Buffer.from(row.avatar).equals(Buffer.from(stored))).toBe(true);
   });
 
@@ -128,7 +146,9 @@ describe("deleteAgent", () => {
   it("marks an unused agent deleted", async () => {
     const { uuid } = await f.call("createAgent", agentArg());
     await f.call("deleteAgent", { uuid });
-    expect(f.db.prepare("SELECT deleted > 0 AS gone FROM agents WHERE uuid = ?").get(uuid)).toEqual({ gone: 1 });
+    expect(f.db.prepare("SELECT deleted > 0 AS gone FROM agents WHERE uuid = ?").get(uuid)).toEqual({
+      gone: 1,
+    });
     await expectRefused(f, "deleteAgent", { uuid }, `Agent ${uuid} not found`);
   });
 
@@ -146,8 +166,19 @@ describe("deleteAgent", () => {
 
   it("counts only live memberships", async () => {
     const { uuid } = await f.call("createAgent", agentArg());
-    const { chat } = await f.call("createChat", { title: "t", topic: "t", agentUUID: KX, agentUUIDs: JSON.stringify([uuid]) });
-    await f.call("updateChat", { uuid: chat.uuid, title: "t", topic: "t", agentUUID: KX, agentUUIDs: JSON.stringify([KX]) });
+    const { chat } = await f.call("createChat", {
+      title: "t",
+      topic: "t",
+      agentUUID: KX,
+      agentUUIDs: JSON.stringify([uuid]),
+    });
+    await f.call("updateChat", {
+      uuid: chat.uuid,
+      title: "t",
+      topic: "t",
+      agentUUID: KX,
+      agentUUIDs: JSON.stringify([KX]),
+    });
     await f.call("deleteAgent", { uuid });
   });
 });

@@ -75,7 +75,9 @@ export function deleteAgent(db: Database, arg: unknown): void {
   if (BUILT_IN_AGENTS.includes(uuid)) throw new Error("You cannot delete built in agents.");
   inTransaction(db, () => {
     checkAgent(db, uuid);
-    const inUse = db.prepare("SELECT 1 FROM chat_agents WHERE agentUUID = ? AND deleted = 0 LIMIT 1").get(uuid);
+    const inUse = db
+      .prepare("SELECT 1 FROM chat_agents WHERE agentUUID = ? AND deleted = 0 LIMIT 1")
+      .get(uuid);
     if (inUse) throw new Error("The agent is still in use.");
     db.prepare("UPDATE agents SET deleted = ? WHERE uuid = ? AND deleted = 0").run(getTimestamp(), uuid);
   });

@@ -21,7 +21,10 @@ const stored = () => f.db.prepare("SELECT uuid, name, key FROM ai_servers ORDER 
 describe("updateAIServers", () => {
   it("updates known servers in place, adds new ones last and stores keys protected", async () => {
     const rows = await f.call("updateAIServers", {
-      aiServers: [server({ uuid: "new", name: "Deep", protocol: "DeepSeek", key: "sk-two" }), server({ name: "Renamed" })],
+      aiServers: [
+        server({ uuid: "new", name: "Deep", protocol: "DeepSeek", key: "sk-two" }),
+        server({ name: "Renamed" }),
+      ],
     });
     expect(rows.map((r: { uuid: string; name: string; key: string }) => [r.uuid, r.name, r.key])).toEqual([
       ["1", "Renamed", "sk-one"],
@@ -49,7 +52,12 @@ describe("updateAIServers", () => {
   it("refuses to drop a server that a live agent uses, naming it, and keeps every server", async () => {
     insertAIServer(f.db, { uuid: "a", name: "Spare" });
     // Seed agents use server "1".
-    await expectRefused(f, "updateAIServers", { aiServers: [server({ uuid: "a", name: "Spare" })] }, "AI Server OpenAI[1] is still in use by agents");
+    await expectRefused(
+      f,
+      "updateAIServers",
+      { aiServers: [server({ uuid: "a", name: "Spare" })] },
+      "AI Server OpenAI[1] is still in use by agents",
+    );
   });
 
   it("passes a name of 36", async () => {
@@ -68,11 +76,21 @@ describe("updateAIServers", () => {
     [{ uuid: "" }, "aiServer.uuid is required"],
     [{ name: "", key: "" }, "aiServer.name is required"],
   ])("refuses %j", async (fields, message) => {
-    await expectRefused(f, "updateAIServers", { aiServers: [server({ uuid: "z" }), server(fields)] }, message);
+    await expectRefused(
+      f,
+      "updateAIServers",
+      { aiServers: [server({ uuid: "z" }), server(fields)] },
+      message,
+    );
   });
 
   it("checks the list in order: the first bad record names the error", async () => {
-    await expectRefused(f, "updateAIServers", { aiServers: [server({ host: "" }), server({ name: "" })] }, "aiServer.host is required");
+    await expectRefused(
+      f,
+      "updateAIServers",
+      { aiServers: [server({ host: "" }), server({ name: "" })] },
+      "aiServer.host is required",
+    );
   });
 
   it("refuses the initial server as stored, with its empty key", async () => {
@@ -84,9 +102,13 @@ describe("updateAIServers", () => {
 describe("checkDeleteAIServer", () => {
   it("counts the live agents other than the user and system that use the server", async () => {
     // The seed's assistant and two personas use server "1".
-    expect(await f.call("checkDeleteAIServer", { uuid: "1" })).toBe("AI Server 1 is still in use by 3 agents.");
+    expect(await f.call("checkDeleteAIServer", { uuid: "1" })).toBe(
+      "AI Server 1 is still in use by 3 agents.",
+    );
     f.db.prepare("UPDATE agents SET deleted = 5 WHERE uuid = '3'").run();
-    expect(await f.call("checkDeleteAIServer", { uuid: "1" })).toBe("AI Server 1 is still in use by 2 agents.");
+    expect(await f.call("checkDeleteAIServer", { uuid: "1" })).toBe(
+      "AI Server 1 is still in use by 2 agents.",
+    );
   });
 
   it("answers the empty text for an unused or unknown server", async () => {

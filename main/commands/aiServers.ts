@@ -16,7 +16,8 @@ function readServer(item: unknown): AIServerInit {
   if (server.name.length === 0) throw new Error("aiServer.name is required");
   if (server.name.length > 36) throw new Error("aiServer.name is too long[1, 36]");
   if (server.protocol.length === 0) throw new Error("aiServer.protocol is required");
-  if (!AIServerProtocols.isValidProtocol(server.protocol)) throw new Error(`Invalid protocol: ${server.protocol}`);
+  if (!AIServerProtocols.isValidProtocol(server.protocol))
+    throw new Error(`Invalid protocol: ${server.protocol}`);
   if (server.host.length === 0) throw new Error("aiServer.host is required");
   if (server.host.length > 256) throw new Error("aiServer.host is too long[1, 256]");
   if (server.key.length === 0) throw new Error("aiServer.key is required");
@@ -34,7 +35,10 @@ export function updateAIServers(db: Database, keys: KeyCodec, arg: unknown): AIS
   const storedKeys = servers.map((server) => keys.protect(server.key));
   return inTransaction(db, () => {
     const kept = new Set(servers.map((server) => server.uuid));
-    const stored = db.prepare("SELECT uuid, name FROM ai_servers ORDER BY id").all() as { uuid: string; name: string }[];
+    const stored = db.prepare("SELECT uuid, name FROM ai_servers ORDER BY id").all() as {
+      uuid: string;
+      name: string;
+    }[];
     const removed = stored.filter((server) => !kept.has(server.uuid));
     const used = new Set(
       (
@@ -48,10 +52,15 @@ export function updateAIServers(db: Database, keys: KeyCodec, arg: unknown): AIS
     const remove = db.prepare("DELETE FROM ai_servers WHERE uuid = ?");
     for (const server of removed) remove.run(server.uuid);
     const exists = db.prepare("SELECT 1 FROM ai_servers WHERE uuid = ?");
-    const update = db.prepare("UPDATE ai_servers SET name = ?, protocol = ?, host = ?, key = ? WHERE uuid = ?");
-    const insert = db.prepare("INSERT INTO ai_servers (uuid, name, protocol, host, key) VALUES (?, ?, ?, ?, ?)");
+    const update = db.prepare(
+      "UPDATE ai_servers SET name = ?, protocol = ?, host = ?, key = ? WHERE uuid = ?",
+    );
+    const insert = db.prepare(
+      "INSERT INTO ai_servers (uuid, name, protocol, host, key) VALUES (?, ?, ?, ?, ?)",
+    );
     servers.forEach((server, i) => {
-      if (exists.get(server.uuid)) update.run(server.name, server.protocol, server.host, storedKeys[i], server.uuid);
+      if (exists.get(server.uuid))
+        update.run(server.name, server.protocol, server.host, storedKeys[i], server.uuid);
       else insert.run(server.uuid, server.name, server.protocol, server.host, storedKeys[i]);
     });
     return AIServer.getAllRow(db, keys);
@@ -61,7 +70,9 @@ export function updateAIServers(db: Database, keys: KeyCodec, arg: unknown): AIS
 export function checkDeleteAIServer(db: Database, arg: unknown): string {
   const uuid = text(argObject(arg), "uuid");
   const { count } = db
-    .prepare("SELECT COUNT(*) AS count FROM agents WHERE deleted = 0 AND uuid NOT IN (?, ?) AND ai_server_uuid = ?")
+    .prepare(
+      "SELECT COUNT(*) AS count FROM agents WHERE deleted = 0 AND uuid NOT IN (?, ?) AND ai_server_uuid = ?",
+    )
     .get(USER_UUID, SYSTEM_UUID, uuid) as { count: number };
   return count > 0 ? `AI Server ${uuid} is still in use by ${count} agents.` : "";
 }

@@ -39,7 +39,13 @@ afterEach(() => {
 
 const NOT_OBJECT = "The command argument must be an object";
 const SQL = "x' OR '1'='1'; DROP TABLE chats; --";
-const chatArg = (fields: object = {}) => ({ title: "T", topic: "T", agentUUID: KX, agentUUIDs: JSON.stringify([MIRA]), ...fields });
+const chatArg = (fields: object = {}) => ({
+  title: "T",
+  topic: "T",
+  agentUUID: KX,
+  agentUUIDs: JSON.stringify([MIRA]),
+  ...fields,
+});
 const messageArg = (fields: object = {}) => ({
   uuid: crypto.randomUUID(),
   created: 1,
@@ -100,10 +106,18 @@ const cases: Record<string, Case[]> = {
   ],
   updateAgent: [
     ["no uuid", () => ({ name: "n", description: "d" }), "Agent  not found"],
-    ["a deleted agent", () => ({ uuid: gone.agent, name: "n", description: "d" }), () => `Agent ${gone.agent} not found`],
+    [
+      "a deleted agent",
+      () => ({ uuid: gone.agent, name: "n", description: "d" }),
+      () => `Agent ${gone.agent} not found`,
+    ],
     ["a SQL uuid", () => ({ uuid: SQL, name: "n", description: "d" }), `Agent ${SQL} not found`],
     ["a numeric uuid", () => ({ uuid: 3, name: "n", description: "d" }), "The uuid must be a text"],
-    ["an over-long description", () => ({ uuid: KX, name: "n", description: "d".repeat(1025) }), "The agent description length is illegal[1, 1024]"],
+    [
+      "an over-long description",
+      () => ({ uuid: KX, name: "n", description: "d".repeat(1025) }),
+      "The agent description length is illegal[1, 1024]",
+    ],
   ],
   deleteAgent: [
     ["no uuid", () => ({}), "Agent  not found"],
@@ -113,19 +127,39 @@ const cases: Record<string, Case[]> = {
   ],
   createChat: [
     ["no fields", () => ({}), "The chat title length is illegal[1, 256]"],
-    ["no member list", () => chatArg({ agentUUIDs: undefined }), "The agentUUIDs must be a JSON text of a list of agent uuids"],
-    ["a JSON null member list", () => chatArg({ agentUUIDs: "null" }), "The agentUUIDs must be a JSON text of a list of agent uuids"],
+    [
+      "no member list",
+      () => chatArg({ agentUUIDs: undefined }),
+      "The agentUUIDs must be a JSON text of a list of agent uuids",
+    ],
+    [
+      "a JSON null member list",
+      () => chatArg({ agentUUIDs: "null" }),
+      "The agentUUIDs must be a JSON text of a list of agent uuids",
+    ],
     ["a numeric default", () => chatArg({ agentUUID: 3 }), "The agentUUID must be a text"],
-    ["a deleted member", () => chatArg({ agentUUIDs: JSON.stringify([gone.agent]) }), () => `Agent ${gone.agent} not found`],
+    [
+      "a deleted member",
+      () => chatArg({ agentUUIDs: JSON.stringify([gone.agent]) }),
+      () => `Agent ${gone.agent} not found`,
+    ],
     ["a SQL member", () => chatArg({ agentUUIDs: JSON.stringify([SQL]) }), `Agent ${SQL} not found`],
-    ["a SQL title that is too long", () => chatArg({ title: SQL.repeat(20) }), "The chat title length is illegal[1, 256]"],
+    [
+      "a SQL title that is too long",
+      () => chatArg({ title: SQL.repeat(20) }),
+      "The chat title length is illegal[1, 256]",
+    ],
   ],
   loadChats: [["a text flag", () => ({ filterByStar: "yes" }), "The filterByStar must be a flag"]],
   updateChat: [
     ["no uuid", () => chatArg(), "Chat  not found"],
     ["a deleted chat", () => chatArg({ uuid: gone.chat }), () => `Chat ${gone.chat} not found`],
     ["a SQL uuid", () => chatArg({ uuid: SQL }), `Chat ${SQL} not found`],
-    ["a deleted member", () => chatArg({ uuid: live.chat, agentUUIDs: JSON.stringify([gone.agent]) }), () => `Agent ${gone.agent} not found`],
+    [
+      "a deleted member",
+      () => chatArg({ uuid: live.chat, agentUUIDs: JSON.stringify([gone.agent]) }),
+      () => `Agent ${gone.agent} not found`,
+    ],
   ],
   starChat: [
     ["a text flag", () => ({ uuid: live.chat, star: "yes" }), "The star must be a flag"],
@@ -154,34 +188,62 @@ const cases: Record<string, Case[]> = {
     ["an infinite flag", () => ({ uuid: live.thread, star: Infinity }), "The star must be a flag"],
   ],
   resetThreadScrollTo: [["a SQL uuid", () => ({ uuid: SQL }), `Thread ${SQL} not found`]],
-  deleteThread: [["a deleted thread", () => ({ uuid: gone.thread }), () => `Thread ${gone.thread} not found`]],
+  deleteThread: [
+    ["a deleted thread", () => ({ uuid: gone.thread }), () => `Thread ${gone.thread} not found`],
+  ],
   createMessage: [
     ["no fields", () => ({}), "The uuid is required"],
     ["no times", () => messageArg({ created: undefined }), "The created must be an integer"],
     ["a numeric content", () => messageArg({ content: 7 }), "The content must be a text"],
     ["a deleted chat", () => messageArg({ chatUUID: gone.chat }), () => `Chat ${gone.chat} not found`],
-    ["a deleted thread", () => messageArg({ threadUUID: gone.thread }), () => `Thread ${gone.thread} not found`],
+    [
+      "a deleted thread",
+      () => messageArg({ threadUUID: gone.thread }),
+      () => `Thread ${gone.thread} not found`,
+    ],
     ["a deleted author", () => messageArg({ userUUID: gone.agent }), () => `Agent ${gone.agent} not found`],
-    ["a deleted reply", () => messageArg({ reply2UUID: gone.message }), () => `The message ${gone.message} not found`],
+    [
+      "a deleted reply",
+      () => messageArg({ reply2UUID: gone.message }),
+      () => `The message ${gone.message} not found`,
+    ],
   ],
   forkMessagesBefore: [
-    ["a deleted message", () => ({ uuid: gone.message, include: true }), () => `The message ${gone.message} not found`],
+    [
+      "a deleted message",
+      () => ({ uuid: gone.message, include: true }),
+      () => `The message ${gone.message} not found`,
+    ],
     ["a text flag", () => ({ uuid: live.message, include: "true" }), "The include must be a flag"],
   ],
   loadMessages: [
     ["no thread", () => ({}), "Thread  not found"],
     ["a deleted thread", () => ({ threadUUID: gone.thread }), () => `Thread ${gone.thread} not found`],
   ],
-  deleteMessage: [["a deleted message", () => ({ uuid: gone.message }), () => `The message ${gone.message} not found`]],
+  deleteMessage: [
+    ["a deleted message", () => ({ uuid: gone.message }), () => `The message ${gone.message} not found`],
+  ],
   deleteMessagesAfter: [["a SQL uuid", () => ({ uuid: SQL, include: true }), `The message ${SQL} not found`]],
   updateMessage: [
-    ["a deleted message", () => ({ uuid: gone.message, content: "c" }), () => `The message ${gone.message} not found`],
-    ["an object content", () => ({ uuid: live.message, content: { text: "c" } }), "The content must be a text"],
+    [
+      "a deleted message",
+      () => ({ uuid: gone.message, content: "c" }),
+      () => `The message ${gone.message} not found`,
+    ],
+    [
+      "an object content",
+      () => ({ uuid: live.message, content: { text: "c" } }),
+      "The content must be a text",
+    ],
   ],
   updateAIServers: [
     ["no list", () => ({}), "The aiServers must be a list"],
     ["a list of texts", () => ({ aiServers: ["1"] }), NOT_OBJECT],
-    ["a numeric key", () => ({ aiServers: [{ uuid: "1", name: "n", protocol: "OpenAI", host: "h", key: 5 }] }), "The key must be a text"],
+    [
+      "a numeric key",
+      () => ({ aiServers: [{ uuid: "1", name: "n", protocol: "OpenAI", host: "h", key: 5 }] }),
+      "The key must be a text",
+    ],
   ],
   checkDeleteAIServer: [["a numeric uuid", () => ({ uuid: 1 }), "The uuid must be a text"]],
 };
@@ -195,9 +257,14 @@ describe.each(Object.entries(cases))("%s", (name, table) => {
 describe("texts that look like SQL", () => {
   it("are stored and read back as plain texts", async () => {
     const thread = await f.call("createThread", { chatUUID: live.chat, title: SQL });
-    const row = await f.call("createMessage", messageArg({ uuid: SQL, content: SQL, threadUUID: thread.uuid }));
+    const row = await f.call(
+      "createMessage",
+      messageArg({ uuid: SQL, content: SQL, threadUUID: thread.uuid }),
+    );
     expect(row).toMatchObject({ uuid: SQL, content: SQL });
-    expect((await f.call("loadThreads", { chatUUID: live.chat })).map((t: { title: string }) => t.title)).toContain(SQL);
+    expect(
+      (await f.call("loadThreads", { chatUUID: live.chat })).map((t: { title: string }) => t.title),
+    ).toContain(SQL);
     expect(f.db.prepare("SELECT COUNT(*) AS n FROM chats").get()).not.toEqual({ n: 0 });
   });
 });
@@ -205,7 +272,12 @@ describe("texts that look like SQL", () => {
 describe("the transaction rule", () => {
   it("rolls back statements that already ran when a later check fails", async () => {
     // The chat row and the default membership are inserted before the second member is found missing.
-    await expectRefused(f, "createChat", chatArg({ agentUUIDs: JSON.stringify([MIRA, "missing"]) }), "Agent missing not found");
+    await expectRefused(
+      f,
+      "createChat",
+      chatArg({ agentUUIDs: JSON.stringify([MIRA, "missing"]) }),
+      "Agent missing not found",
+    );
     // Members are removed for good before the new ones are checked.
     await expectRefused(
       f,

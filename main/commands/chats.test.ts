@@ -20,7 +20,9 @@ const chatArg = (fields: Record<string, unknown> = {}) => ({
 });
 
 const memberships = (chatUUID: string) =>
-  f.db.prepare("SELECT agentUUID, isDefault FROM chat_agents WHERE chatUUID = ? ORDER BY rowid").all(chatUUID);
+  f.db
+    .prepare("SELECT agentUUID, isDefault FROM chat_agents WHERE chatUUID = ? ORDER BY rowid")
+    .all(chatUUID);
 
 const deletedAgent = () => {
   const uuid = insertAgent(f.db);
@@ -31,7 +33,12 @@ const deletedAgent = () => {
 describe("createChat", () => {
   it("stores the chat, its members (the default once and first) and a first thread titled like it", async () => {
     const pack = await f.call("createChat", chatArg({ agentUUIDs: JSON.stringify([MIRA, KX, TOBI]) }));
-    expect(pack.chat).toMatchObject({ title: "Weekend", topic: "Plans for the weekend", deleted: 0, stared: 0 });
+    expect(pack.chat).toMatchObject({
+      title: "Weekend",
+      topic: "Plans for the weekend",
+      deleted: 0,
+      stared: 0,
+    });
     expect(pack.agent).toBe(KX);
     expect(pack.agents[0]).toBe(KX);
     expect([...pack.agents].sort()).toEqual([KX, MIRA, TOBI].sort());
@@ -58,13 +65,37 @@ describe("createChat", () => {
     ["an empty title", { title: "" }, "The chat title length is illegal[1, 256]"],
     ["a title of 257", { title: "t".repeat(257) }, "The chat title length is illegal[1, 256]"],
     ["an empty topic", { topic: "" }, "The chat topic length is illegal[1, 1024]"],
-    ["a topic of 1025 code units", { topic: "a" + "😀".repeat(512) }, "The chat topic length is illegal[1, 1024]"],
+    [
+      "a topic of 1025 code units",
+      { topic: "a" + "😀".repeat(512) },
+      "The chat topic length is illegal[1, 1024]",
+    ],
     ["no default agent", { agentUUID: "" }, "The chat agent is required"],
-    ["the title check first", { title: "", topic: "", agentUUID: "" }, "The chat title length is illegal[1, 256]"],
-    ["a member list that is no JSON", { agentUUIDs: "[3," }, "The agentUUIDs must be a JSON text of a list of agent uuids"],
-    ["a member list of numbers", { agentUUIDs: "[3]" }, "The agentUUIDs must be a JSON text of a list of agent uuids"],
-    ["a member object", { agentUUIDs: '{"a":"3"}' }, "The agentUUIDs must be a JSON text of a list of agent uuids"],
-    ["a member list as a list", { agentUUIDs: [KX] }, "The agentUUIDs must be a JSON text of a list of agent uuids"],
+    [
+      "the title check first",
+      { title: "", topic: "", agentUUID: "" },
+      "The chat title length is illegal[1, 256]",
+    ],
+    [
+      "a member list that is no JSON",
+      { agentUUIDs: "[3," },
+      "The agentUUIDs must be a JSON text of a list of agent uuids",
+    ],
+    [
+      "a member list of numbers",
+      { agentUUIDs: "[3]" },
+      "The agentUUIDs must be a JSON text of a list of agent uuids",
+    ],
+    [
+      "a member object",
+      { agentUUIDs: '{"a":"3"}' },
+      "The agentUUIDs must be a JSON text of a list of agent uuids",
+    ],
+    [
+      "a member list as a list",
+      { agentUUIDs: [KX] },
+      "The agentUUIDs must be a JSON text of a list of agent uuids",
+    ],
     ["a missing default agent", { agentUUID: "nobody" }, "Agent nobody not found"],
     ["a missing member", { agentUUIDs: JSON.stringify([MIRA, "nobody"]) }, "Agent nobody not found"],
     ["the built-in user as default", { agentUUID: "1" }, "Agent 1 not found"],
@@ -76,7 +107,12 @@ describe("createChat", () => {
 
   it("refuses a deleted member and stores nothing", async () => {
     const gone = deletedAgent();
-    await expectRefused(f, "createChat", chatArg({ agentUUIDs: JSON.stringify([gone]) }), `Agent ${gone} not found`);
+    await expectRefused(
+      f,
+      "createChat",
+      chatArg({ agentUUIDs: JSON.stringify([gone]) }),
+      `Agent ${gone} not found`,
+    );
   });
 });
 
@@ -86,9 +122,20 @@ describe("updateChat", () => {
     f.db.prepare("UPDATE chats SET updated = 100 WHERE uuid = ?").run(chat.uuid);
     const pack = await f.call(
       "updateChat",
-      chatArg({ uuid: chat.uuid, title: "Holiday", topic: "Where to go", agentUUID: TOBI, agentUUIDs: JSON.stringify([MIRA]) }),
+      chatArg({
+        uuid: chat.uuid,
+        title: "Holiday",
+        topic: "Where to go",
+        agentUUID: TOBI,
+        agentUUIDs: JSON.stringify([MIRA]),
+      }),
     );
-    expect(pack.chat).toMatchObject({ uuid: chat.uuid, title: "Holiday", topic: "Where to go", updated: 100 });
+    expect(pack.chat).toMatchObject({
+      uuid: chat.uuid,
+      title: "Holiday",
+      topic: "Where to go",
+      updated: 100,
+    });
     expect(pack.agent).toBe(TOBI);
     expect(pack.agents).toEqual([TOBI, MIRA]);
     expect(memberships(chat.uuid)).toEqual([
@@ -100,16 +147,26 @@ describe("updateChat", () => {
 
   it("removes for good even the deleted memberships of the chat", async () => {
     const { chat } = await f.call("createChat", chatArg());
-    f.db.prepare("INSERT INTO chat_agents (chatUUID, agentUUID, deleted) VALUES (?, ?, 9)").run(chat.uuid, TOBI);
+    f.db
+      .prepare("INSERT INTO chat_agents (chatUUID, agentUUID, deleted) VALUES (?, ?, 9)")
+      .run(chat.uuid, TOBI);
     await f.call("updateChat", chatArg({ uuid: chat.uuid }));
-    expect(f.db.prepare("SELECT COUNT(*) AS n FROM chat_agents WHERE chatUUID = ? AND deleted != 0").get(chat.uuid)).toEqual({
+    expect(
+      f.db
+        .prepare("SELECT COUNT(*) AS n FROM chat_agents WHERE chatUUID = ? AND deleted != 0")
+        .get(chat.uuid),
+    ).toEqual({
       n: 0,
     });
   });
 
   it.each([
     ["an empty member list", { agentUUIDs: "[]" }, "The chat agents are required"],
-    ["an empty title before the members", { title: "", agentUUIDs: "[]" }, "The chat title length is illegal[1, 256]"],
+    [
+      "an empty title before the members",
+      { title: "", agentUUIDs: "[]" },
+      "The chat title length is illegal[1, 256]",
+    ],
     ["a missing chat", { uuid: "nothing" }, "Chat nothing not found"],
     ["a missing member", { agentUUIDs: JSON.stringify(["nobody"]) }, "Agent nobody not found"],
     ["the built-in user as member", { agentUUIDs: JSON.stringify([MIRA, "1"]) }, "Agent 1 not found"],
@@ -131,8 +188,14 @@ describe("starChat and loadChats", () => {
     pinClock(2_000_000_000);
     const { chat } = await f.call("createChat", chatArg());
     f.db.prepare("UPDATE chats SET updated = 100 WHERE uuid = ?").run(chat.uuid);
-    expect(await f.call("starChat", { uuid: chat.uuid, star: true })).toMatchObject({ stared: 2_000_000_000, updated: 100 });
-    expect(await f.call("starChat", { uuid: chat.uuid, star: false })).toMatchObject({ stared: 0, updated: 100 });
+    expect(await f.call("starChat", { uuid: chat.uuid, star: true })).toMatchObject({
+      stared: 2_000_000_000,
+      updated: 100,
+    });
+    expect(await f.call("starChat", { uuid: chat.uuid, star: false })).toMatchObject({
+      stared: 0,
+      updated: 100,
+    });
     expect(await f.call("starChat", { uuid: chat.uuid })).toMatchObject({ stared: 0 });
   });
 
@@ -157,7 +220,10 @@ describe("starChat and loadChats", () => {
     // The seeded chats are starred too.
     const onlyStarred = await f.call("loadChats", { filterByStar: true });
     expect(onlyStarred.has(plain)).toBe(false);
-    expect(onlyStarred.get(starred).threads.map((t: { title: string }) => t.title)).toEqual(["Starred", "Second"]);
+    expect(onlyStarred.get(starred).threads.map((t: { title: string }) => t.title)).toEqual([
+      "Starred",
+      "Second",
+    ]);
   });
 });
 
@@ -177,9 +243,12 @@ describe("deleteChat", () => {
     });
     await f.call("createThread", { chatUUID: chat.uuid, title: "More" });
     await f.call("deleteChat", { uuid: chat.uuid });
-    const marks = ["chats WHERE uuid", "threads WHERE chatUUID", "chat_agents WHERE chatUUID", "messages WHERE chatUUID"].map(
-      (from) => f.db.prepare(`SELECT DISTINCT deleted FROM ${from} = ?`).all(chat.uuid),
-    );
+    const marks = [
+      "chats WHERE uuid",
+      "threads WHERE chatUUID",
+      "chat_agents WHERE chatUUID",
+      "messages WHERE chatUUID",
+    ].map((from) => f.db.prepare(`SELECT DISTINCT deleted FROM ${from} = ?`).all(chat.uuid));
     expect(marks).toEqual(Array(4).fill([{ deleted: 2_000_000_000 }]));
   });
 

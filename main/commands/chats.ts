@@ -38,7 +38,11 @@ export function createChat(db: Database, arg: unknown): ChatPackRow {
   const fields = readChatFields(argObject(arg));
   const uuid = crypto.randomUUID();
   return inTransaction(db, () => {
-    db.prepare("INSERT INTO chats (uuid, title, topic) VALUES (?, ?, ?)").run(uuid, fields.title, fields.topic);
+    db.prepare("INSERT INTO chats (uuid, title, topic) VALUES (?, ?, ?)").run(
+      uuid,
+      fields.title,
+      fields.topic,
+    );
     insertMembers(db, uuid, fields);
     db.prepare("INSERT INTO threads (uuid, chatUUID, title) VALUES (?, ?, ?)").run(
       crypto.randomUUID(),
@@ -79,7 +83,10 @@ export function starChat(db: Database, arg: unknown): ChatRow {
   const star = flag(args, "star");
   return inTransaction(db, () => {
     checkChat(db, uuid);
-    db.prepare("UPDATE chats SET stared = ? WHERE uuid = ? AND deleted = 0").run(star ? getTimestamp() : 0, uuid);
+    db.prepare("UPDATE chats SET stared = ? WHERE uuid = ? AND deleted = 0").run(
+      star ? getTimestamp() : 0,
+      uuid,
+    );
     return checkChat(db, uuid);
   });
 }

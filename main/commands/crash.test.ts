@@ -17,7 +17,10 @@ afterEach(() => {
 /** Runs the child until it has reported `count` stored messages, then kills it outright. */
 function burstAndKill(count: number): Promise<string[]> {
   return new Promise((resolve, reject) => {
-    const proc = spawn(process.execPath, ["--import", "tsx", child], { env: process.env, stdio: ["ignore", "pipe", "pipe"] });
+    const proc = spawn(process.execPath, ["--import", "tsx", child], {
+      env: process.env,
+      stdio: ["ignore", "pipe", "pipe"],
+    });
     let out = "";
     let err = "";
     proc.stdout.on("data", (chunk: Buffer) => {
@@ -41,7 +44,9 @@ it("keeps every returned message and a sound file when killed mid-burst", async 
 
   const db = getDB();
   expect(db.pragma("integrity_check")).toEqual([{ integrity_check: "ok" }]);
-  const stored = new Set((db.prepare("SELECT uuid FROM messages").all() as { uuid: string }[]).map((r) => r.uuid));
+  const stored = new Set(
+    (db.prepare("SELECT uuid FROM messages").all() as { uuid: string }[]).map((r) => r.uuid),
+  );
   expect(reported.filter((uuid) => !stored.has(uuid))).toEqual([]);
   db.close();
 
@@ -57,9 +62,14 @@ it("keeps every returned message and a sound file when killed mid-burst", async 
     secrets: fakeSecrets,
     getMainWindow: () => undefined,
   });
-  const chats = (await registry.handlers.get("loadChats")!({})) as Map<string, { threads: { uuid: string; title: string }[] }>;
+  const chats = (await registry.handlers.get("loadChats")!({})) as Map<
+    string,
+    { threads: { uuid: string; title: string }[] }
+  >;
   const burst = [...chats.values()].find((pack) => pack.threads[0]?.title === "Burst")!;
-  const messages = (await registry.handlers.get("loadMessages")!({ threadUUID: burst.threads[0].uuid })) as unknown[];
+  const messages = (await registry.handlers.get("loadMessages")!({
+    threadUUID: burst.threads[0].uuid,
+  })) as unknown[];
   expect(messages.length).toBeGreaterThanOrEqual(reported.length);
   commands.close();
 }, 60_000);

@@ -19,7 +19,12 @@ const db = registerCommands({
   getMainWindow: () => undefined,
 });
 const call = (name: string, arg: unknown) => handlers.get(name)!(arg) as Record<string, never>;
-const pack = call("createChat", { title: "Burst", topic: "Burst", agentUUID: "3", agentUUIDs: "[]" }) as unknown as {
+const pack = call("createChat", {
+  title: "Burst",
+  topic: "Burst",
+  agentUUID: "3",
+  agentUUIDs: "[]",
+}) as unknown as {
   chat: { uuid: string };
   threads: { uuid: string }[];
 };

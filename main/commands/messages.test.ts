@@ -32,7 +32,13 @@ beforeEach(async () => {
   for (let i = 1; i <= 4; i++) {
     const row = await f.call(
       "createMessage",
-      messageArg({ created: 10 + i, updated: 10 + i, content: `m${i}`, userUUID: i % 2 ? "1" : KX, reply2UUID: rows[i - 2]?.uuid ?? "" }),
+      messageArg({
+        created: 10 + i,
+        updated: 10 + i,
+        content: `m${i}`,
+        userUUID: i % 2 ? "1" : KX,
+        reply2UUID: rows[i - 2]?.uuid ?? "",
+      }),
     );
     rows.push(row);
   }
@@ -51,7 +57,12 @@ const liveContents = async (thread = threadUUID) =>
 
 describe("createMessage", () => {
   it("stores the page's message with its own times and moves chat and thread to its created time", async () => {
-    const arg = messageArg({ created: 500, updated: 501, content: "x'); DROP TABLE messages; --", reply2UUID: rows[3].uuid });
+    const arg = messageArg({
+      created: 500,
+      updated: 501,
+      content: "x'); DROP TABLE messages; --",
+      reply2UUID: rows[3].uuid,
+    });
     const row = await f.call("createMessage", arg);
     expect(row).toEqual({
       id: expect.any(Number),
@@ -78,12 +89,22 @@ describe("createMessage", () => {
     ["a fractional time", { updated: 1.5 }, "The updated must be an integer"],
     ["a uuid already stored", () => ({ uuid: rows[0].uuid }), /UNIQUE constraint failed/],
   ])("refuses %s and inserts nothing", async (_case, fields, message) => {
-    await expectRefused(f, "createMessage", messageArg(typeof fields === "function" ? fields() : fields), message);
+    await expectRefused(
+      f,
+      "createMessage",
+      messageArg(typeof fields === "function" ? fields() : fields),
+      message,
+    );
   });
 
   it("refuses a reply to a deleted message", async () => {
     await f.call("deleteMessage", { uuid: rows[3].uuid });
-    await expectRefused(f, "createMessage", messageArg({ reply2UUID: rows[3].uuid }), `The message ${rows[3].uuid} not found`);
+    await expectRefused(
+      f,
+      "createMessage",
+      messageArg({ reply2UUID: rows[3].uuid }),
+      `The message ${rows[3].uuid} not found`,
+    );
   });
 });
 
@@ -97,11 +118,20 @@ describe("forkMessagesBefore", () => {
     expect(thread.uuid).not.toBe(threadUUID);
     expect(thread.title).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(messages.map((m: { content: string }) => m.content)).toEqual(contents);
-    messages.forEach((m: { uuid: string; id: number; created: number; threadUUID: string; reply2UUID: string }, i: number) => {
-      expect(m.uuid).not.toBe(rows[i].uuid);
-      expect(m).toMatchObject({ threadUUID: thread.uuid, created: rows[i].created, reply2UUID: i ? rows[i - 1].uuid : "" });
-      if (i) expect(m.id).toBeGreaterThan(messages[i - 1].id);
-    });
+    messages.forEach(
+      (
+        m: { uuid: string; id: number; created: number; threadUUID: string; reply2UUID: string },
+        i: number,
+      ) => {
+        expect(m.uuid).not.toBe(rows[i].uuid);
+        expect(m).toMatchObject({
+          threadUUID: thread.uuid,
+          created: rows[i].created,
+          reply2UUID: i ? rows[i - 1].uuid : "",
+        });
+        if (i) expect(m.id).toBeGreaterThan(messages[i - 1].id);
+      },
+    );
     // The source keeps its messages and its recency; the chat moves to the fork.
     expect(await liveContents()).toEqual(["m1", "m2", "m3", "m4"]);
     expect(recency()).toEqual([thread.created, 14]);
@@ -109,10 +139,11 @@ describe("forkMessagesBefore", () => {
 
   it("leaves out deleted messages, and gives an empty thread before the first message", async () => {
     await f.call("deleteMessage", { uuid: rows[1].uuid });
-    expect((await f.call("forkMessagesBefore", { uuid: rows[2].uuid, include: true })).messages.map((m: { content: string }) => m.content)).toEqual([
-      "m1",
-      "m3",
-    ]);
+    expect(
+      (await f.call("forkMessagesBefore", { uuid: rows[2].uuid, include: true })).messages.map(
+        (m: { content: string }) => m.content,
+      ),
+    ).toEqual(["m1", "m3"]);
     expect((await f.call("forkMessagesBefore", { uuid: rows[0].uuid, include: false })).messages).toEqual([]);
   });
 
@@ -141,7 +172,9 @@ describe("loading and deleting messages", () => {
     pinClock(2_000_000_000);
     await f.call("deleteMessagesAfter", { uuid: rows[1].uuid, include });
     expect(await liveContents()).toEqual(left);
-    expect(f.db.prepare("SELECT DISTINCT deleted FROM messages WHERE deleted != 0").all()).toEqual([{ deleted: 2_000_000_000 }]);
+    expect(f.db.prepare("SELECT DISTINCT deleted FROM messages WHERE deleted != 0").all()).toEqual([
+      { deleted: 2_000_000_000 },
+    ]);
     expect(recency()).toEqual([14, 14]);
   });
 
@@ -151,11 +184,19 @@ describe("loading and deleting messages", () => {
     expect(await liveContents(thread.uuid)).toEqual(["m1", "m2", "m3", "m4"]);
   });
 
-  it.each(["deleteMessage", "deleteMessagesAfter", "updateMessage"])("%s refuses a missing or deleted message", async (name) => {
-    await expectRefused(f, name, { uuid: "x", content: "c" }, "The message x not found");
-    await f.call("deleteMessage", { uuid: rows[0].uuid });
-    await expectRefused(f, name, { uuid: rows[0].uuid, content: "c" }, `The message ${rows[0].uuid} not found`);
-  });
+  it.each(["deleteMessage", "deleteMessagesAfter", "updateMessage"])(
+    "%s refuses a missing or deleted message",
+    async (name) => {
+      await expectRefused(f, name, { uuid: "x", content: "c" }, "The message x not found");
+      await f.call("deleteMessage", { uuid: rows[0].uuid });
+      await expectRefused(
+        f,
+        name,
+        { uuid: rows[0].uuid, content: "c" },
+        `The message ${rows[0].uuid} not found`,
+      );
+    },
+  );
 });
 
 describe("updateMessage", () => {
@@ -176,7 +217,9 @@ describe("updateMessage", () => {
     await f.call("deleteMessage", { uuid });
     await f.call("createMessage", messageArg({ uuid, content: "again", userUUID: MIRA }));
     await f.call("updateMessage", { uuid, content: "edited" });
-    expect(f.db.prepare("SELECT content, deleted != 0 AS gone FROM messages WHERE uuid = ? ORDER BY id").all(uuid)).toEqual([
+    expect(
+      f.db.prepare("SELECT content, deleted != 0 AS gone FROM messages WHERE uuid = ? ORDER BY id").all(uuid),
+    ).toEqual([
       { content: "m4", gone: 1 },
       { content: "edited", gone: 0 },
     ]);

@@ -39,7 +39,10 @@ export function createMessage(db: Database, arg: unknown): MessageRow {
       message.reply2UUID,
     );
     // Recency follows the message's own time, not the time it reached the database.
-    db.prepare("UPDATE chats SET updated = ? WHERE uuid = ? AND deleted = 0").run(message.created, message.chatUUID);
+    db.prepare("UPDATE chats SET updated = ? WHERE uuid = ? AND deleted = 0").run(
+      message.created,
+      message.chatUUID,
+    );
     db.prepare("UPDATE threads SET updated = ? WHERE uuid = ? AND deleted = 0").run(
       message.created,
       message.threadUUID,
@@ -48,7 +51,10 @@ export function createMessage(db: Database, arg: unknown): MessageRow {
   });
 }
 
-export function forkMessagesBefore(db: Database, arg: unknown): { thread: ThreadRow; messages: MessageRow[] } {
+export function forkMessagesBefore(
+  db: Database,
+  arg: unknown,
+): { thread: ThreadRow; messages: MessageRow[] } {
   const args = argObject(arg);
   const uuid = text(args, "uuid");
   const include = flag(args, "include");
@@ -69,10 +75,22 @@ export function forkMessagesBefore(db: Database, arg: unknown): { thread: Thread
     );
     for (const row of Message.getRows(db, source.threadUUID, { stopID: source.id, includeStop: include })) {
       // reply2UUID keeps naming the message in the source thread.
-      copy.run(crypto.randomUUID(), row.created, row.updated, row.content, row.chatUUID, threadUUID, row.userUUID, row.reply2UUID);
+      copy.run(
+        crypto.randomUUID(),
+        row.created,
+        row.updated,
+        row.content,
+        row.chatUUID,
+        threadUUID,
+        row.userUUID,
+        row.reply2UUID,
+      );
     }
     const messages = Message.getRows(db, threadUUID);
-    db.prepare("UPDATE chats SET updated = ? WHERE uuid = ? AND deleted = 0").run(thread.created, thread.chatUUID);
+    db.prepare("UPDATE chats SET updated = ? WHERE uuid = ? AND deleted = 0").run(
+      thread.created,
+      thread.chatUUID,
+    );
     return { thread, messages };
   });
 }

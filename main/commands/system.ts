@@ -1,6 +1,9 @@
 import type { AppWindow, Clipboard, FileDialog } from "../shell/types";
 
-export function selectImage(dialog: FileDialog, getMainWindow: () => AppWindow | undefined): Promise<string | undefined> {
+export function selectImage(
+  dialog: FileDialog,
+  getMainWindow: () => AppWindow | undefined,
+): Promise<string | undefined> {
   return dialog.openImage(getMainWindow());
 }
 

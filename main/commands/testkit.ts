@@ -67,11 +67,22 @@ export function fakeWindow(id = 1): AppWindow {
 
 export const fakeSecrets: SecretStore = fakeKeys;
 
-const TABLES = ["agents", "ai_servers", "chat_agents", "chats", "messages", "migrations", "settings", "threads"];
+const TABLES = [
+  "agents",
+  "ai_servers",
+  "chat_agents",
+  "chats",
+  "messages",
+  "migrations",
+  "settings",
+  "threads",
+];
 
 /** Every row of every table, in storage order: two dumps are equal when nothing changed. */
 export function dumpAll(db: Database): Record<string, unknown[]> {
-  return Object.fromEntries(TABLES.map((table) => [table, db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()]));
+  return Object.fromEntries(
+    TABLES.map((table) => [table, db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()]),
+  );
 }
 
 export interface Fixture {
@@ -129,7 +140,12 @@ export const MIRA = "bd15ba30-2312-49b2-92a8-1ec03e6f7d0b";
 export const TOBI = "17e67f8c-e6fc-462f-af78-822eb3f0a200";
 
 /** Calls a command that must fail with exactly `message` and leave every table as it was. */
-export async function expectRefused(f: Fixture, name: string, arg: unknown, message: string | RegExp): Promise<void> {
+export async function expectRefused(
+  f: Fixture,
+  name: string,
+  arg: unknown,
+  message: string | RegExp,
+): Promise<void> {
   const before = f.dump();
   const error = await f.call(name, arg).then(
     () => undefined,

@@ -18,7 +18,8 @@ afterEach(() => {
   f.close();
 });
 
-const chatUpdated = () => (f.db.prepare("SELECT updated FROM chats WHERE uuid = ?").get(chatUUID) as { updated: number }).updated;
+const chatUpdated = () =>
+  (f.db.prepare("SELECT updated FROM chats WHERE uuid = ?").get(chatUUID) as { updated: number }).updated;
 const SEEDED_THREAD = "e25724e3-52f2-42a1-a25f-1da9f0644544";
 
 describe("createThread", () => {
@@ -45,7 +46,8 @@ describe("loadThreads", () => {
     const gone = await f.call("createThread", { chatUUID, title: "Gone" });
     await f.call("deleteThread", { uuid: gone.uuid });
     await f.call("starThread", { uuid: second.uuid, star: true });
-    const titles = async (arg: object) => (await f.call("loadThreads", arg)).map((t: { title: string }) => t.title);
+    const titles = async (arg: object) =>
+      (await f.call("loadThreads", arg)).map((t: { title: string }) => t.title);
     expect(await titles({ chatUUID, filterByStar: false })).toEqual(["Chat", "Second"]);
     expect(await titles({ chatUUID, filterByStar: true })).toEqual(["Second"]);
     const all = await titles({ chatUUID: "", filterByStar: false });
@@ -63,21 +65,35 @@ describe("changing a thread", () => {
 
   it("starThread stores the star time or 0 and keeps the recency", async () => {
     pinClock(2_000_000_000);
-    expect(await f.call("starThread", { uuid: threadUUID, star: true })).toMatchObject({ stared: 2_000_000_000, updated: 100 });
-    expect(await f.call("starThread", { uuid: threadUUID, star: 0 })).toMatchObject({ stared: 0, updated: 100 });
+    expect(await f.call("starThread", { uuid: threadUUID, star: true })).toMatchObject({
+      stared: 2_000_000_000,
+      updated: 100,
+    });
+    expect(await f.call("starThread", { uuid: threadUUID, star: 0 })).toMatchObject({
+      stared: 0,
+      updated: 100,
+    });
     expect(chatUpdated()).toBe(100);
   });
 
   it("resetThreadScrollTo clears a seeded thread's first message", async () => {
-    expect((await f.call("loadThreads", { chatUUID: "" })).find((t: { uuid: string }) => t.uuid === SEEDED_THREAD).scrollTo).not.toBe("");
-    expect(await f.call("resetThreadScrollTo", { uuid: SEEDED_THREAD })).toMatchObject({ uuid: SEEDED_THREAD, scrollTo: "" });
+    expect(
+      (await f.call("loadThreads", { chatUUID: "" })).find((t: { uuid: string }) => t.uuid === SEEDED_THREAD)
+        .scrollTo,
+    ).not.toBe("");
+    expect(await f.call("resetThreadScrollTo", { uuid: SEEDED_THREAD })).toMatchObject({
+      uuid: SEEDED_THREAD,
+      scrollTo: "",
+    });
   });
 
   it("deleteThread marks the thread and its messages with one time and keeps the chat's recency", async () => {
     pinClock(2_000_000_000);
     await f.call("deleteThread", { uuid: SEEDED_THREAD });
     const marks = f.db
-      .prepare("SELECT DISTINCT deleted FROM messages WHERE threadUUID = ? UNION SELECT deleted FROM threads WHERE uuid = ?")
+      .prepare(
+        "SELECT DISTINCT deleted FROM messages WHERE threadUUID = ? UNION SELECT deleted FROM threads WHERE uuid = ?",
+      )
       .all(SEEDED_THREAD, SEEDED_THREAD);
     expect(marks).toEqual([{ deleted: 2_000_000_000 }]);
     await f.call("deleteThread", { uuid: threadUUID });
@@ -95,8 +111,16 @@ describe("changing a thread", () => {
     await expectRefused(f, name, arg, message);
   });
 
-  it.each(["updateThread", "starThread", "resetThreadScrollTo", "deleteThread"])("%s refuses a deleted thread", async (name) => {
-    await f.call("deleteThread", { uuid: threadUUID });
-    await expectRefused(f, name, { uuid: threadUUID, title: "New", star: true }, `Thread ${threadUUID} not found`);
-  });
+  it.each(["updateThread", "starThread", "resetThreadScrollTo", "deleteThread"])(
+    "%s refuses a deleted thread",
+    async (name) => {
+      await f.call("deleteThread", { uuid: threadUUID });
+      await expectRefused(
+        f,
+        name,
+        { uuid: threadUUID, title: "New", star: true },
+        `Thread ${threadUUID} not found`,
+      );
+    },
+  );
 });

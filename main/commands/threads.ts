@@ -48,7 +48,10 @@ export function starThread(db: Database, arg: unknown): ThreadRow {
   const star = flag(args, "star");
   return inTransaction(db, () => {
     checkThread(db, uuid);
-    db.prepare("UPDATE threads SET stared = ? WHERE uuid = ? AND deleted = 0").run(star ? getTimestamp() : 0, uuid);
+    db.prepare("UPDATE threads SET stared = ? WHERE uuid = ? AND deleted = 0").run(
+      star ? getTimestamp() : 0,
+      uuid,
+    );
     return checkThread(db, uuid);
   });
 }

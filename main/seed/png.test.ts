@@ -5,7 +5,9 @@ import { reencodePng } from "./png";
 const pixels = async (png: Buffer) => sharp(png).raw().toBuffer({ resolveWithObject: true });
 
 const base = () =>
-  sharp({ create: { width: 37, height: 19, channels: 4, background: { r: 200, g: 40, b: 90, alpha: 0.5 } } }).composite([
+  sharp({
+    create: { width: 37, height: 19, channels: 4, background: { r: 200, g: 40, b: 90, alpha: 0.5 } },
+  }).composite([
     { input: Buffer.from('<svg width="37" height="19"><circle cx="10" cy="9" r="7" fill="#0a0"/></svg>') },
   ]);
 
@@ -15,7 +17,10 @@ describe("reencodePng", () => {
     ["interlaced", () => base().png({ progressive: true }).toBuffer()],
     ["palette", () => base().png({ palette: true, colours: 4 }).toBuffer()],
     ["16-bit grey", () => base().toColourspace("grey16").png().toBuffer()],
-    ["1-bit palette, interlaced", () => base().png({ palette: true, colours: 2, progressive: true }).toBuffer()],
+    [
+      "1-bit palette, interlaced",
+      () => base().png({ palette: true, colours: 2, progressive: true }).toBuffer(),
+    ],
   ])("keeps the pixels and size of a %s picture", async (_case, make) => {
     const source = await make();
     const again = reencodePng(source);
@@ -25,7 +30,10 @@ describe("reencodePng", () => {
   });
 
   it("drops metadata chunks", async () => {
-    const source = await base().png().withMetadata({ exif: { IFD0: { Copyright: "someone" } } }).toBuffer();
+    const source = await base()
+      .png()
+      .withMetadata({ exif: { IFD0: { Copyright: "someone" } } })
+      .toBuffer();
     expect(reencodePng(source).includes("someone")).toBe(false);
   });
 

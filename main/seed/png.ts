@@ -60,7 +60,10 @@ function readChunks(bytes: Buffer): Chunk[] {
     if (end > bytes.length) throw new Error("truncated PNG chunk");
     const typeAndData = bytes.subarray(at + 4, at + 8 + length);
     if (crc32(typeAndData) !== bytes.readUInt32BE(at + 8 + length)) throw new Error("corrupt PNG chunk");
-    chunks.push({ type: typeAndData.subarray(0, 4).toString("latin1"), data: bytes.subarray(at + 8, at + 8 + length) });
+    chunks.push({
+      type: typeAndData.subarray(0, 4).toString("latin1"),
+      data: bytes.subarray(at + 8, at + 8 + length),
+    });
     at = end;
     if (chunks[chunks.length - 1].type === "IEND") break;
   }
@@ -68,7 +71,12 @@ function readChunks(bytes: Buffer): Chunk[] {
 }
 
 /** Rows of each pass (one for a plain picture) as [row count, bytes per row without the filter byte]. */
-function scanlines(width: number, height: number, bitsPerPixel: number, interlaced: boolean): [number, number][] {
+function scanlines(
+  width: number,
+  height: number,
+  bitsPerPixel: number,
+  interlaced: boolean,
+): [number, number][] {
   const passes = interlaced ? ADAM7 : [[0, 0, 1, 1]];
   return passes.map(([x0, y0, dx, dy]) => {
     const w = Math.ceil((width - x0) / dx);
@@ -99,7 +107,8 @@ export function reencodePng(bytes: Buffer): Buffer {
   const height = header.data.readUInt32BE(4);
   const [depth, colorType, compression, filter, interlace] = header.data.subarray(8);
   const format = COLOR_TYPES[colorType];
-  if (width === 0 || height === 0 || !format || !format.depths.includes(depth)) throw new Error("bad PNG header");
+  if (width === 0 || height === 0 || !format || !format.depths.includes(depth))
+    throw new Error("bad PNG header");
   if (compression !== 0 || filter !== 0 || interlace > 1) throw new Error("bad PNG header");
   const palette = chunks.find((c) => c.type === "PLTE");
   if (colorType === 3 && (!palette || palette.data.length % 3 !== 0)) throw new Error("PNG palette missing");

@@ -14,7 +14,10 @@ import { defaultResourcesDir, loadChat, parseSeedChat, runSeed } from "./seed";
 const RESOURCES = defaultResourcesDir();
 const PERSONAS = readdirSync(join(RESOURCES, "agents"))
   .slice(3)
-  .map((folder) => JSON.parse(readFileSync(join(RESOURCES, "agents", folder, "desc.json"), "utf8")).uuid as string);
+  .map(
+    (folder) =>
+      JSON.parse(readFileSync(join(RESOURCES, "agents", folder, "desc.json"), "utf8")).uuid as string,
+  );
 
 let log: ReturnType<typeof vi.spyOn>;
 let db: Database;
@@ -63,7 +66,9 @@ describe("runSeed", () => {
     runSeed();
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Seed completed in \d+ms$/));
 
-    const agents = db.prepare("SELECT uuid, ai_server_uuid, ai_model, length(avatar) AS bytes FROM agents ORDER BY id").all();
+    const agents = db
+      .prepare("SELECT uuid, ai_server_uuid, ai_model, length(avatar) AS bytes FROM agents ORDER BY id")
+      .all();
     expect(agents).toEqual(
       ["1", "2", "3", ...PERSONAS].map((uuid) => ({
         uuid,
@@ -72,9 +77,15 @@ describe("runSeed", () => {
         bytes: uuid === "1" || uuid === "2" ? 0 : expect.any(Number),
       })),
     );
-    const kx = db.prepare("SELECT avatar, prompts FROM agents WHERE uuid = '3'").get() as { avatar: Buffer; prompts: string };
+    const kx = db.prepare("SELECT avatar, prompts FROM agents WHERE uuid = '3'").get() as {
+      avatar: Buffer;
+      prompts: string;
+    };
     expect(await sharp(kx.avatar).metadata()).toMatchObject({ format: "png", width: 256, height: 256 });
-    expect(JSON.parse(kx.prompts)[0]).toMatchObject({ name: expect.any(String), examples: [expect.any(Object)] });
+    expect(JSON.parse(kx.prompts)[0]).toMatchObject({
+      name: expect.any(String),
+      examples: [expect.any(Object)],
+    });
 
     const chats = db.prepare("SELECT uuid, stared FROM chats ORDER BY id").all();
     expect(chats).toEqual([
@@ -128,10 +139,22 @@ describe("runSeed", () => {
   });
 
   it.each<[string, (dir: string) => void, RegExp]>([
-    ["a desc.json that is not JSON", (dir) => writeFileSync(join(dir, "agents", "04Mira", "desc.json"), "{"), /JSON/],
+    [
+      "a desc.json that is not JSON",
+      (dir) => writeFileSync(join(dir, "agents", "04Mira", "desc.json"), "{"),
+      /JSON/,
+    ],
     ["a missing desc.json", (dir) => rmSync(join(dir, "agents", "05Tobi", "desc.json")), /ENOENT/],
-    ["an agent without a name", (dir) => writeFileSync(join(dir, "agents", "05Tobi", "desc.json"), '{"uuid":"u","description":"d"}'), /NOT NULL/],
-    ["an avatar that is no picture", (dir) => writeFileSync(join(dir, "agents", "03Kx", "avatar.png"), "png"), /not a PNG/],
+    [
+      "an agent without a name",
+      (dir) => writeFileSync(join(dir, "agents", "05Tobi", "desc.json"), '{"uuid":"u","description":"d"}'),
+      /NOT NULL/,
+    ],
+    [
+      "an avatar that is no picture",
+      (dir) => writeFileSync(join(dir, "agents", "03Kx", "avatar.png"), "png"),
+      /not a PNG/,
+    ],
     [
       "a member listed twice",
       (dir) => {
@@ -144,7 +167,10 @@ describe("runSeed", () => {
       "a thread heading without a uuid",
       (dir) => {
         const file = join(dir, "chats", "99Welcome.md");
-        writeFileSync(file, readFileSync(file, "utf8").replace("## Getting started +++ ", "## Getting started "));
+        writeFileSync(
+          file,
+          readFileSync(file, "utf8").replace("## Getting started +++ ", "## Getting started "),
+        );
       },
       /thread heading/,
     ],
@@ -223,14 +249,34 @@ describe("parseSeedChat", () => {
     const dir = resourcesCopy();
     writeFileSync(
       join(dir, "chats", "99Welcome.md"),
-      file("# uuid", "c", "# title", "T", "# topic", "P", "# agents", "3", "# threads", "## A +++ ta", "=== 1 a", "A", "=== 3 b", "B", "=== 1 c", "C", "## Empty +++ te"),
+      file(
+        "# uuid",
+        "c",
+        "# title",
+        "T",
+        "# topic",
+        "P",
+        "# agents",
+        "3",
+        "# threads",
+        "## A +++ ta",
+        "=== 1 a",
+        "A",
+        "=== 3 b",
+        "B",
+        "=== 1 c",
+        "C",
+        "## Empty +++ te",
+      ),
     );
     runSeed({ resourcesDir: dir });
     expect(db.prepare("SELECT uuid, scrollTo FROM threads WHERE chatUUID = 'c' ORDER BY id").all()).toEqual([
       { uuid: "ta", scrollTo: "a" },
       { uuid: "te", scrollTo: "" },
     ]);
-    expect(db.prepare("SELECT uuid, reply2UUID, threadUUID FROM messages WHERE chatUUID = 'c' ORDER BY id").all()).toEqual([
+    expect(
+      db.prepare("SELECT uuid, reply2UUID, threadUUID FROM messages WHERE chatUUID = 'c' ORDER BY id").all(),
+    ).toEqual([
       { uuid: "a", reply2UUID: "", threadUUID: "ta" },
       { uuid: "b", reply2UUID: "a", threadUUID: "ta" },
       { uuid: "c", reply2UUID: "b", threadUUID: "ta" },

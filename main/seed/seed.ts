@@ -50,7 +50,8 @@ export function defaultResourcesDir(): string {
     const candidate = join(dir, "resources", "seed");
     if (existsSync(candidate)) return candidate;
     const parent = dirname(dir);
-    if (parent === dir) throw new Error("Seed resources not found: no resources/seed above " + fileURLToPath(import.meta.url));
+    if (parent === dir)
+      throw new Error("Seed resources not found: no resources/seed above " + fileURLToPath(import.meta.url));
     dir = parent;
   }
 }
@@ -208,12 +209,16 @@ export function insertChat(db: Database, chat: SeedChat): void {
   const members = chat.agents.filter((uuid) => uuid !== USER_UUID && uuid !== SYSTEM_UUID && live.get(uuid));
   const member = db.prepare("INSERT INTO chat_agents (chatUUID, agentUUID, isDefault) VALUES (?, ?, ?)");
   members.forEach((uuid, i) => member.run(chat.uuid, uuid, i === 0 ? 1 : 0));
-  const thread = db.prepare("INSERT INTO threads (uuid, chatUUID, title, stared, scrollTo) VALUES (?, ?, ?, ?, ?)");
+  const thread = db.prepare(
+    "INSERT INTO threads (uuid, chatUUID, title, stared, scrollTo) VALUES (?, ?, ?, ?, ?)",
+  );
   const message = db.prepare(
     "INSERT INTO messages (uuid, chatUUID, threadUUID, userUUID, content, reply2UUID) VALUES (?, ?, ?, ?, ?, ?)",
   );
   for (const t of chat.threads) {
     thread.run(t.uuid, chat.uuid, t.title, stared, t.messages[0]?.uuid ?? "");
-    t.messages.forEach((m, i) => message.run(m.uuid, chat.uuid, t.uuid, m.userUUID, m.content, t.messages[i - 1]?.uuid ?? ""));
+    t.messages.forEach((m, i) =>
+      message.run(m.uuid, chat.uuid, t.uuid, m.userUUID, m.content, t.messages[i - 1]?.uuid ?? ""),
+    );
   }
 }
