@@ -1,0 +1,107 @@
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+
+/** One scripted answer of the fake AI server. */
+export interface ScriptedAnswer {
+  /** HTTP status; anything but 200 answers a JSON error body with `errorMessage`. */
+  status?: number;
+  errorMessage?: string;
+  /** Texts of the streamed chunks, in order; the first chunk of a real server is empty. */
+  chunks?: string[];
+  /** Pause before each chunk, in milliseconds. */
+  delayMs?: number;
+  /** Stop sending (but keep the connection open) after this many chunks. */
+  stallAfter?: number;
+}
+
+export interface RecordedRequest {
+  path: string;
+  headers: Record<string, string | string[] | undefined>;
+  body: unknown;
+}
+
+export interface FakeAIServer {
+  readonly url: string;
+  readonly requests: RecordedRequest[];
+  /** Queues answers; when the queue is empty every request gets `fallback`. */
+  answer(...answers: ScriptedAnswer[]): void;
+  fallback: ScriptedAnswer;
+  close(): Promise<void>;
+}
+
+const CORS = {
+  "Access-Control-Allow-Origin": "*",
+  "Access-Control-Allow-Headers": "*",
+  "Access-Control-Allow-Methods": "POST, GET, OPTIONS",
+};
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function chunk(id: string, content: string, finish: string | null): string {
+  const payload = {
+    id,
+    object: "chat.completion.chunk",
+    created: Math.floor(Date.now() / 1000),
+    model: "gpt-4o",
+    choices: [{ index: 0, delta: { role: "assistant", content }, finish_reason: finish }],
+  };
+  return `data: ${JSON.stringify(payload)}\n\n`;
+}
+
+/** A local stand-in for an OpenAI-protocol server that streams scripted answers. */
+export async function startFakeAIServer(): Promise<FakeAIServer> {
+  const queue: ScriptedAnswer[] = [];
+  const requests: RecordedRequest[] = [];
+  const open = new Set<ServerResponse>();
+
+  async function respond(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    if (request.method === "OPTIONS") {
+      response.writeHead(204, CORS).end();
+      return;
+    }
+    let text = "";
+    for await (const part of request) text += part;
+    let body: unknown = text;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      // keep the raw text
+    }
+    requests.push({ path: request.url ?? "", headers: request.headers, body });
+    const script = queue.shift() ?? server.fallback;
+    if (script.status && script.status !== 200) {
+      const error = { error: { message: script.errorMessage ?? "error", type: "invalid_request_error", code: null } };
+      response.writeHead(script.status, { ...CORS, "Content-Type": "application/json" }).end(JSON.stringify(error));
+      return;
+    }
+    open.add(response);
+    response.on("close", () => open.delete(response));
+    response.writeHead(200, { ...CORS, "Content-Type": "text/event-stream", "Cache-Control": "no-cache" });
+    const chunks = script.chunks ?? ["", "Hello", " there", "!"];
+    for (const [index, content] of chunks.entries()) {
+      if (script.stallAfter !== undefined && index >= script.stallAfter) return; // hold the line open
+      if (script.delayMs) await sleep(script.delayMs);
+      if (response.destroyed) return;
+      response.write(chunk("chatcmpl-fake", content, null));
+    }
+    response.write(chunk("chatcmpl-fake", "", "stop"));
+    response.end("data: [DONE]\n\n");
+  }
+
+  const http = createServer((request, response) => void respond(request, response));
+  await new Promise<void>((resolve) => http.listen(0, "127.0.0.1", resolve));
+  const { port } = http.address() as AddressInfo;
+
+  const server: FakeAIServer = {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    fallback: {},
+    answer: (...answers) => void queue.push(...answers),
+    close: () =>
+      new Promise((resolve) => {
+        open.forEach((response) => response.destroy());
+        http.close(() => resolve());
+      }),
+  };
+  return server;
+}

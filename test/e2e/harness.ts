@@ -1,0 +1,217 @@
+/**
+ * Starts the built application as a user would (node dist/main/main.js) with a temporary HOME,
+ * connects to its browser and hands the test the page. The default AI host is routed to a local
+ * fake server, and the system browser is a script that records what it was asked to open.
+ */
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import Database from "better-sqlite3";
+import puppeteer, { type Browser, type Page } from "puppeteer-core";
+import { startFakeAIServer, type FakeAIServer } from "./fakeAIServer";
+
+export const ROOT = resolve(import.meta.dirname, "../..");
+export const APP_ORIGIN = "http://quorlane.localhost";
+const DEFAULT_AI_HOST = "https://api.openai.com";
+
+export interface LaunchOptions {
+  /** Reuse a HOME, e.g. to start again on the same data. */
+  home?: string;
+  /** Changes the migrated and seeded database before the application starts. */
+  prepare?: (db: Database.Database) => void;
+  /** A real window on an X display instead of a headless one. */
+  display?: string;
+  env?: Record<string, string | undefined>;
+  /** Wait until the page of the application has loaded (the default). */
+  waitForPage?: boolean;
+}
+
+export interface RunningApp {
+  home: string;
+  dataDir: string;
+  dbPath: string;
+  process: ChildProcess;
+  browser: Browser;
+  page: Page;
+  ai: FakeAIServer;
+  stdout(): string;
+  stderr(): string;
+  /** URLs handed to the system browser so far. */
+  externalOpens(): string[];
+  /** Opens the database file read-only, for checking what was stored. */
+  readDB<T>(read: (db: Database.Database) => T): T;
+  /** Closes the window as the user would and waits until the process has ended. */
+  stop(): Promise<number | null>;
+}
+
+export function makeHome(): string {
+  return mkdtempSync(join(tmpdir(), "quorlane-e2e-"));
+}
+
+/** Migrates and seeds the database of a HOME in this process, then lets the test change it. */
+export async function prepareDatabase(home: string, prepare: (db: Database.Database) => void): Promise<void> {
+  const saved = process.env.HOME;
+  process.env.HOME = home;
+  try {
+    const { runMigrate } = await import("../../main/db/migrate");
+    const { runSeed } = await import("../../main/seed/seed");
+    const { getDB } = await import("../../main/db/database");
+    silently(() => {
+      runMigrate();
+      runSeed();
+    });
+    const db = getDB();
+    try {
+      prepare(db);
+    } finally {
+      db.close();
+    }
+  } finally {
+    process.env.HOME = saved;
+  }
+}
+
+function silently(run: () => void): void {
+  const write = process.stdout.write;
+  process.stdout.write = (() => true) as typeof process.stdout.write;
+  try {
+    run();
+  } finally {
+    process.stdout.write = write;
+  }
+}
+
+/** Spawns the application process without waiting for anything. */
+export function spawnApp(home: string, options: Pick<LaunchOptions, "display" | "env"> = {}) {
+  const browserLog = join(home, "system-browser.log");
+  const fakeBrowser = join(home, "system-browser");
+  writeFileSync(fakeBrowser, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${browserLog}'\n`);
+  chmodSync(fakeBrowser, 0o755);
+  const args = ["--remote-debugging-port=0"];
+  if (!options.display) args.push("--headless=new");
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    HOME: home,
+    USERPROFILE: home,
+    QUORLANE_BROWSER_ARGS: args.join(" "),
+    BROWSER: fakeBrowser,
+    XDG_CURRENT_DESKTOP: "",
+    NODE_ENV: undefined,
+    DISPLAY: options.display ?? process.env.DISPLAY,
+    ...options.env,
+  };
+  for (const key of Object.keys(env)) if (env[key] === undefined) delete env[key];
+  const child = spawn(process.execPath, [join(ROOT, "dist/main/main.js")], { env, stdio: ["ignore", "pipe", "pipe"] });
+  let stdout = "";
+  let stderr = "";
+  child.stdout!.on("data", (data) => (stdout += data));
+  child.stderr!.on("data", (data) => (stderr += data));
+  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+  return { child, exited, stdout: () => stdout, stderr: () => stderr, browserLog };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function waitFor<T>(what: string, probe: () => T | undefined | Promise<T | undefined>, ms = 20_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await sleep(25);
+  }
+}
+
+let sharedAI: FakeAIServer | undefined;
+
+/** The fake AI server of this test file, started once. */
+export async function fakeAI(): Promise<FakeAIServer> {
+  sharedAI ??= await startFakeAIServer();
+  return sharedAI;
+}
+
+export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp> {
+  const home = options.home ?? makeHome();
+  if (options.prepare) await prepareDatabase(home, options.prepare);
+  const dataDir = join(home, ".Quorlane");
+  const portFile = join(dataDir, "browser", "DevToolsActivePort");
+  rmSync(portFile, { force: true });
+  const ai = await fakeAI();
+  const spawned = spawnApp(home, options);
+  const failed = () => (spawned.child.exitCode !== null ? spawned.stderr() || `exit ${spawned.child.exitCode}` : undefined);
+
+  const endpoint = await waitFor("the browser's debugging port", () => {
+    const reason = failed();
+    if (reason) throw new Error(`The application ended: ${reason}`);
+    if (!existsSync(portFile)) return undefined;
+    const [port, path] = readFileSync(portFile, "utf8").split("\n");
+    return port && path ? `ws://127.0.0.1:${port}${path}` : undefined;
+  });
+  const browser = await puppeteer.connect({ browserWSEndpoint: endpoint, defaultViewport: null });
+  const page = await waitFor("the application's page", async () => {
+    for (const candidate of await browser.pages()) if (candidate.url().startsWith(APP_ORIGIN)) return candidate;
+    return undefined;
+  });
+  await routeAIHost(page, ai);
+  if (options.waitForPage !== false) await page.waitForFunction(() => document.readyState === "complete");
+
+  return {
+    home,
+    dataDir,
+    dbPath: join(dataDir, "Quorlane.db"),
+    process: spawned.child,
+    browser,
+    page,
+    ai,
+    stdout: spawned.stdout,
+    stderr: spawned.stderr,
+    externalOpens: () => (existsSync(spawned.browserLog) ? readFileSync(spawned.browserLog, "utf8").split("\n").filter(Boolean) : []),
+    readDB: (read) => {
+      const db = new Database(join(dataDir, "Quorlane.db"), { readonly: true });
+      try {
+        return read(db);
+      } finally {
+        db.close();
+      }
+    },
+    async stop() {
+      if (spawned.child.exitCode !== null) return spawned.child.exitCode;
+      await browser.close().catch(() => undefined);
+      const timer = setTimeout(() => spawned.child.kill("SIGKILL"), 10_000);
+      const code = await spawned.exited;
+      clearTimeout(timer);
+      return code;
+    },
+  };
+}
+
+/** Requests of the page to the default AI host go to the fake server instead. */
+async function routeAIHost(page: Page, ai: FakeAIServer): Promise<void> {
+  const session = await page.createCDPSession();
+  session.on("Fetch.requestPaused", (event) => {
+    const url = event.request.url.replace(DEFAULT_AI_HOST, ai.url);
+    void session.send("Fetch.continueRequest", { requestId: event.requestId, url }).catch(() => undefined);
+  });
+  await session.send("Fetch.enable", { patterns: [{ urlPattern: `${DEFAULT_AI_HOST}/*` }] });
+}
+
+/** An X display for tests of the real window: the one given, or a fresh Xvfb with a window manager. */
+export async function startDisplay(): Promise<{ display: string; stop(): void }> {
+  for (let number = 90 + Math.floor(Math.random() * 100); ; number++) {
+    if (existsSync(`/tmp/.X11-unix/X${number}`) || existsSync(`/tmp/.X${number}-lock`)) continue;
+    const display = `:${number}`;
+    const xvfb = spawn("Xvfb", [display, "-screen", "0", "1920x1080x24", "-nolisten", "tcp"], { stdio: "ignore" });
+    await waitFor("Xvfb", () => (existsSync(`/tmp/.X11-unix/X${number}`) ? true : undefined), 10_000);
+    const hasWM = spawnSync("sh", ["-c", "command -v openbox"]).status === 0;
+    const wm = hasWM ? spawn("openbox", [], { env: { ...process.env, DISPLAY: display }, stdio: "ignore" }) : undefined;
+    if (wm) await sleep(300);
+    return {
+      display,
+      stop() {
+        wm?.kill();
+        xvfb.kill();
+      },
+    };
+  }
+}
