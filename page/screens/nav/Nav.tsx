@@ -17,6 +17,17 @@ export enum NavButtonKind {
   Setting = 4,
 }
 
+/** Makes `target` active; pressing Chat while the chat tab is shown first toggles the chat list. */
+export function pressTarget(
+  target: NavButtonKind,
+  active: NavButtonKind,
+  setActive: (kind: NavButtonKind) => void,
+  toggleChatList: (mode: string) => void,
+): void {
+  if (target === NavButtonKind.Chat && active === NavButtonKind.Chat) toggleChatList("auto");
+  setActive(target);
+}
+
 export interface NavProps {
   active: NavButtonKind;
   setActive: (kind: NavButtonKind) => void;
@@ -26,10 +37,8 @@ export function Nav({ active, setActive }: NavProps) {
   const theme = useSettingStates((state) => state.setting.theme);
   const { menu, menuAnchorRef, opened, openMenu } = useThemeMenu();
 
-  const pressChat = () => {
-    if (active === NavButtonKind.Chat) useChatStates.getState().toggleChatList("auto");
-    setActive(NavButtonKind.Chat);
-  };
+  const press = (target: NavButtonKind) => () =>
+    pressTarget(target, active, setActive, (mode) => useChatStates.getState().toggleChatList(mode));
 
   return (
     <Column
@@ -51,13 +60,13 @@ export function Nav({ active, setActive }: NavProps) {
           Icon={ChatBubbleIcon}
           aria-label="Chat"
           isActive={active === NavButtonKind.Chat}
-          onClick={pressChat}
+          onClick={press(NavButtonKind.Chat)}
         />
         <NavBtn
           Icon={GroupsIcon}
           aria-label="Agent"
           isActive={active === NavButtonKind.Agent}
-          onClick={() => setActive(NavButtonKind.Agent)}
+          onClick={press(NavButtonKind.Agent)}
         />
       </Column>
       <Column sx={{ gap: "8px" }}>
@@ -73,7 +82,7 @@ export function Nav({ active, setActive }: NavProps) {
           Icon={MenuIcon}
           aria-label="Setting"
           isActive={active === NavButtonKind.Setting}
-          onClick={() => setActive(NavButtonKind.Setting)}
+          onClick={press(NavButtonKind.Setting)}
         />
       </Column>
       {opened && menu}

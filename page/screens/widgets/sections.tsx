@@ -29,20 +29,30 @@ export interface SectionContainerProps extends Omit<ColumnProps, "title"> {
   children?: ReactNode;
 }
 
-export function SectionContainer({ level, title, titleActions, children, ...rest }: SectionContainerProps) {
+export function SectionContainer({
+  level,
+  title,
+  titleActions,
+  children,
+  sx,
+  ...rest
+}: SectionContainerProps) {
   return (
     <Column
       horizontalAlignment="left"
       className="hidden-scroll"
-      sx={{
-        width: "100%",
-        height: sectionHeight(level),
-        overflowY: "auto",
-        pt: "4px",
-        px: "10px",
-        pb: 0,
-        gap: "10px",
-      }}
+      sx={[
+        {
+          width: "100%",
+          height: sectionHeight(level),
+          overflowY: "auto",
+          pt: "4px",
+          px: "10px",
+          pb: 0,
+          gap: "10px",
+        },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
       {...rest}
     >
       <SectionHeader title={title} actions={titleActions} />
@@ -78,22 +88,26 @@ function InputSectionFrame({
   input,
   inputRowSx,
   inputRowClassName = "",
+  sx,
   ...rest
 }: FrameProps) {
   return (
     <Column
       horizontalAlignment="left"
-      sx={{
-        width: "100%",
-        py: `${paddingTB}px`,
-        px: `${paddingLR}px`,
-        gap: "2px",
-        borderRadius: "4px",
-        bgcolor: "inherit",
-        ...(enableHoverEffect
-          ? { "&:hover": { bgcolor: "ItemBG.Default" }, "&:hover .InputRow": { bgcolor: "ItemBG.Hover" } }
-          : {}),
-      }}
+      sx={[
+        {
+          width: "100%",
+          py: `${paddingTB}px`,
+          px: `${paddingLR}px`,
+          gap: "2px",
+          borderRadius: "4px",
+          bgcolor: "inherit",
+          ...(enableHoverEffect
+            ? { "&:hover": { bgcolor: "ItemBG.Default" }, "&:hover .InputRow": { bgcolor: "ItemBG.Hover" } }
+            : {}),
+        },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
       {...rest}
     >
       <Row
@@ -154,6 +168,7 @@ export function SelectInputSection<T extends string | number>({
           mapper={mapper}
           disabled={disabled}
           variant="body1"
+          paddingTB={3}
           paddingLR={4}
           inputProps={{ "aria-label": section.title }}
         />
