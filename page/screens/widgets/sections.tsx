@@ -145,7 +145,6 @@ export interface SelectInputSectionProps<T extends string | number> extends Inpu
   options: readonly T[];
   setValue: (option: T) => void;
   mapper?: (option: T) => string;
-  disabled?: boolean;
 }
 
 export function SelectInputSection<T extends string | number>({
@@ -153,7 +152,6 @@ export function SelectInputSection<T extends string | number>({
   options,
   setValue,
   mapper,
-  disabled,
   ...section
 }: SelectInputSectionProps<T>) {
   return (
@@ -166,7 +164,6 @@ export function SelectInputSection<T extends string | number>({
           options={options}
           onChange={setValue}
           mapper={mapper}
-          disabled={disabled}
           variant="body1"
           paddingTB={3}
           paddingLR={4}
@@ -183,8 +180,6 @@ export interface SimpleInputSectionProps extends InputSectionBase {
   rows?: number;
   maxRows?: number;
   lineHeight?: number;
-  placeHolder?: string;
-  disabled?: boolean;
   /** Masks the characters of a one-line secret. */
   masked?: boolean;
 }
@@ -195,8 +190,6 @@ export function SimpleInputSection({
   rows = 1,
   maxRows,
   lineHeight = 20,
-  placeHolder,
-  disabled,
   masked,
   ...section
 }: SimpleInputSectionProps) {
@@ -216,8 +209,6 @@ export function SimpleInputSection({
           rows={rows}
           maxRows={maxRows}
           lineHeight={lineHeight}
-          placeHolder={placeHolder}
-          disabled={disabled}
           masked={masked}
           inputProps={{ "aria-label": section.title }}
         />
