@@ -1,6 +1,156 @@
 import Box from "@mui/material/Box";
+import Drawer from "@mui/material/Drawer";
+import Typography from "@mui/material/Typography";
+import { useTheme } from "@mui/material/styles";
+import { OpenedChatSidebar, useChatStates } from "../../state/chatStore";
+import { CHAT_SIDEBAR_WIDTH, SUB_NAV_WIDTH, SUB_NAV_ZINDEX } from "../layout";
+import { Centralize, Row } from "../widgets";
+import { LoadedBoard } from "./LoadedBoard";
 
-/** The chat tab; its lists, board and composer come in here. */
+// The side lists and the chat editor fill these frames; until they exist the frames stay empty.
+function ChatList({ width }: { width: number }) {
+  return <Box id="ChatList" sx={{ width, height: "100%" }} />;
+}
+function ThreadList({ width }: { width: number }) {
+  return <Box id="ThreadList" sx={{ width, height: "100%" }} />;
+}
+function AgentList({ width }: { width: number }) {
+  return <Box id="AgentList" sx={{ width, height: "100%" }} />;
+}
+
+/** The margin animation of the container and the board: the kit's entering duration, easing out. */
+function useMarginTransition(): string {
+  const theme = useTheme();
+  return theme.transitions.create("margin", {
+    duration: theme.transitions.duration.enteringScreen,
+    easing: theme.transitions.easing.easeOut,
+  });
+}
+
+export function ChatListDrawer() {
+  const chatListOn = useChatStates((state) => state.chatListOn);
+  return (
+    <Drawer
+      id="ChatListDrawer"
+      variant="persistent"
+      anchor="left"
+      open={chatListOn}
+      slotProps={{
+        paper: {
+          // In the margin that the container leaves, not over the navigation bar.
+          sx: { position: "absolute", left: -SUB_NAV_WIDTH, width: SUB_NAV_WIDTH, zIndex: SUB_NAV_ZINDEX },
+        },
+      }}
+    >
+      <ChatList width={SUB_NAV_WIDTH} />
+    </Drawer>
+  );
+}
+
+/** Both lists stay mounted with their state; only the chosen one is displayed. */
+export function Sidebar({ width }: { width: number }) {
+  const openedSideBar = useChatStates((state) => state.openedSideBar);
+  return (
+    <Box sx={{ width, height: "100%" }}>
+      <Box
+        sx={{ display: openedSideBar === OpenedChatSidebar.ThreadList ? "block" : "none", height: "100%" }}
+      >
+        <ThreadList width={width} />
+      </Box>
+      <Box sx={{ display: openedSideBar === OpenedChatSidebar.AgentList ? "block" : "none", height: "100%" }}>
+        <AgentList width={width} />
+      </Box>
+    </Box>
+  );
+}
+
+export function SidebarDrawer() {
+  const open = useChatStates((state) => state.openedSideBar !== OpenedChatSidebar.None);
+  return (
+    <Drawer
+      id="ChatSidebar"
+      variant="persistent"
+      anchor="right"
+      open={open}
+      slotProps={{ paper: { sx: { width: CHAT_SIDEBAR_WIDTH, height: "100vh", zIndex: SUB_NAV_ZINDEX } } }}
+    >
+      <Sidebar width={CHAT_SIDEBAR_WIDTH} />
+    </Drawer>
+  );
+}
+
+// Alternate syllables take the primary colour.
+const SLOGAN = ["Ma", "ny ", "minds, ", "one ", "con", "ver", "sa", "tion."];
+
+/** The invitation shown while no chat is open. */
+export function EmptyBoard() {
+  return (
+    <Box sx={{ width: "100%", height: "100%", position: "relative" }}>
+      <Centralize>
+        <Typography variant="h4" sx={{ color: "text.secondary", whiteSpace: "pre" }} className="unselectable">
+          {" select or create a chat to start. "}
+        </Typography>
+      </Centralize>
+      <Typography
+        variant="h5"
+        className="unselectable"
+        sx={{
+          position: "absolute",
+          right: "10px",
+          bottom: "10px",
+          fontStyle: "italic",
+          whiteSpace: "nowrap",
+        }}
+      >
+        {SLOGAN.map((part, i) => (
+          <Box component="span" key={i} sx={{ color: i % 2 === 0 ? "primary.main" : "text.secondary" }}>
+            {part}
+          </Box>
+        ))}
+      </Typography>
+    </Box>
+  );
+}
+
+export function ChatBoard() {
+  const hasChat = useChatStates((state) => state.chat !== undefined);
+  const sidebarOn = useChatStates((state) => state.openedSideBar !== OpenedChatSidebar.None);
+  const transition = useMarginTransition();
+  return (
+    <Box sx={{ height: "100%", mr: hasChat && sidebarOn ? `${CHAT_SIDEBAR_WIDTH}px` : 0, transition }}>
+      {hasChat ? (
+        <>
+          <LoadedBoard />
+          <SidebarDrawer />
+        </>
+      ) : (
+        <EmptyBoard />
+      )}
+    </Box>
+  );
+}
+
+/** The chat tab: the chat list at the left, the open chat's board, its sidebar at the right. */
 export function ChatTab() {
-  return <Box id="ChatTab" sx={{ width: "100%", height: "100%", position: "relative" }} />;
+  const chatListOn = useChatStates((state) => state.chatListOn);
+  const transition = useMarginTransition();
+  return (
+    <Row id="ChatTab" verticalAlignment="stretch" sx={{ width: "100%", height: "100%", overflow: "hidden" }}>
+      <Box
+        id="ChatsContainer"
+        sx={{
+          position: "relative",
+          flexGrow: 1,
+          width: "100%",
+          height: "100vh",
+          ml: chatListOn ? `${SUB_NAV_WIDTH}px` : 0,
+          transition,
+          minWidth: 0,
+        }}
+      >
+        <ChatListDrawer />
+        <ChatBoard />
+      </Box>
+    </Row>
+  );
 }

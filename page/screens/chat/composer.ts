@@ -69,18 +69,21 @@ export function isSendingEnabled(threadPack: ThreadPack | undefined): boolean {
   return !threadPack || (!threadPack.sendingMessage && !threadPack.receivingMessage);
 }
 
+/** What the prefix rules read of a chat. */
+export type PrefixSource = Pick<ChatPack, "mentionedAgent" | "agentUUID" | "agentMsgPrefix">;
+
 /** The key under which the prefix field of the chat reads and writes. */
-export function prefixKey(pack: ChatPack): string {
+export function prefixKey(pack: PrefixSource): string {
   return pack.mentionedAgent ?? kEmptyMentionedAgent;
 }
 
 /** The prefix of a message sent in the active thread. */
-export function prefixForThreadSend(pack: ChatPack): string {
+export function prefixForThreadSend(pack: PrefixSource): string {
   return pack.agentMsgPrefix.get(prefixKey(pack)) ?? "";
 }
 
 /** The prefix of a message sent in a new thread. */
-export function prefixForNewThreadSend(pack: ChatPack): string {
+export function prefixForNewThreadSend(pack: PrefixSource): string {
   const key = pack.mentionedAgent ?? pack.agentUUID;
   return pack.agentMsgPrefix.get(key) ?? pack.agentMsgPrefix.get(kEmptyMentionedAgent) ?? "";
 }

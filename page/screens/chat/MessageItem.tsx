@@ -1,0 +1,278 @@
+import AutorenewIcon from "@mui/icons-material/Autorenew";
+import CallSplitIcon from "@mui/icons-material/CallSplit";
+import CheckIcon from "@mui/icons-material/Check";
+import ContentCopyIcon from "@mui/icons-material/ContentCopy";
+import DeleteOutlinedIcon from "@mui/icons-material/DeleteOutlined";
+import EditNoteIcon from "@mui/icons-material/EditNote";
+import ErrorOutlinedIcon from "@mui/icons-material/ErrorOutlined";
+import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
+import RefreshIcon from "@mui/icons-material/Refresh";
+import ReplayIcon from "@mui/icons-material/Replay";
+import Box from "@mui/material/Box";
+import LinearProgress from "@mui/material/LinearProgress";
+import Typography from "@mui/material/Typography";
+import { memo, useEffect, useRef, useState } from "react";
+import type { Agent, Message } from "../../../shared";
+import { useChatStates } from "../../state/chatStore";
+import { copyToClipboard } from "../../state/commands";
+import { errorText } from "../alert";
+import { ActBtn, Column, OptActBtn, Row, type MenuItemRecord } from "../widgets";
+import { AssistantAvatar } from "./AssistantAvatar";
+import { EmptyMsgContent, MsgContent } from "./MsgContent";
+
+export const kMessageMinHeight = "66px";
+
+const COPIED_MS = 1000;
+const COPY_FAILED_MS = 2000;
+
+export interface MessageItemProps {
+  message: Message;
+  /** False while the thread has a message in flight: every control but copy is off. */
+  enableAction: boolean;
+  /** The author; none for the user. */
+  agent: Agent | undefined;
+}
+
+/** "" idle, "ok" just copied, else the text of the failure. */
+export type CopyStatus = string;
+
+function useCopy(content: string) {
+  const [status, setStatus] = useState<CopyStatus>("");
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const copy = async () => {
+    clearTimeout(timer.current);
+    try {
+      await copyToClipboard(content);
+      setStatus("ok");
+      timer.current = setTimeout(() => setStatus(""), COPIED_MS);
+    } catch (error) {
+      setStatus(errorText(error) || String(error));
+      timer.current = setTimeout(() => setStatus(""), COPY_FAILED_MS);
+    }
+  };
+  return { status, copy };
+}
+
+/** Copying is always allowed, also while the thread is busy. */
+function CopyButton({ content, idleTooltip }: { content: string; idleTooltip: string }) {
+  const { status, copy } = useCopy(content);
+  const Icon = status === "" ? ContentCopyIcon : status === "ok" ? CheckIcon : InfoOutlinedIcon;
+  const tooltip = status === "" ? idleTooltip : status === "ok" ? "Copied" : status;
+  return <ActBtn Icon={Icon} tooltip={tooltip} aria-label={idleTooltip} onClick={() => void copy()} />;
+}
+
+function Spinner() {
+  return (
+    <ActBtn Icon={AutorenewIcon} className="rotating-icon" disableHoverEffect sx={{ cursor: "default" }} />
+  );
+}
+
+function ErrorText({ error }: { error: string }) {
+  return (
+    <Typography
+      variant="subtitle2"
+      noWrap
+      sx={{ color: "error.main", maxWidth: "calc(80vw - 450px)", px: "4px" }}
+      title={error}
+    >
+      {error}
+    </Typography>
+  );
+}
+
+function ErrorBtn({ error, size }: { error: string; size: number }) {
+  return (
+    <ActBtn
+      Icon={ErrorOutlinedIcon}
+      size={size}
+      tooltip={error}
+      disableHoverEffect
+      sx={{ cursor: "default", "& svg": { color: "error.main" } }}
+    />
+  );
+}
+
+// The message actions that change the thread (delete, edit, regenerate, fork) are wired by their
+// own dialog and commands; until then their controls are present but do nothing.
+const inert = () => {};
+const DELETE_OPTIONS: MenuItemRecord[] = [{ label: "Non-Cascading Delete", onClick: inert }];
+const REGENERATE_OPTIONS: MenuItemRecord[] = [{ label: "Regenerate in Forked Thread", onClick: inert }];
+
+function DeleteActionButton({ disabled }: { disabled: boolean }) {
+  return (
+    <OptActBtn Icon={DeleteOutlinedIcon} tooltip="Delete" disabled={disabled} options={DELETE_OPTIONS} />
+  );
+}
+
+/** The user's bubble on the right, with the controls of its status beneath. */
+export function ItemUser({ message, enableAction }: { message: Message; enableAction: boolean }) {
+  const disabled = !enableAction;
+  return (
+    <Row horizontalAlignment="right" verticalAlignment="top" sx={{ width: "100%" }}>
+      <Column horizontalAlignment="stretch" sx={{ width: "80%" }}>
+        <MsgContent isUserMsg content={message.content} />
+        {message.status === "sending" && (
+          <Row sx={{ height: "20px", mt: "10px" }}>
+            <Spinner />
+          </Row>
+        )}
+        {message.status === "normal" && (
+          <Row horizontalAlignment="right" sx={{ mt: "4px", gap: "4px" }}>
+            <DeleteActionButton disabled={disabled} />
+            <ActBtn Icon={EditNoteIcon} tooltip="Edit" disabled={disabled} onClick={inert} />
+            <CopyButton content={message.content} idleTooltip="Copy" />
+          </Row>
+        )}
+        {message.status === "error" && (
+          <Row horizontalAlignment="between" sx={{ mt: "4px" }}>
+            <Row sx={{ minWidth: 0 }}>
+              <ErrorBtn error={message.error} size={16} />
+              <ErrorText error={message.error} />
+            </Row>
+            <Row sx={{ gap: "4px" }}>
+              <ActBtn
+                Icon={DeleteOutlinedIcon}
+                tooltip="Delete"
+                disabled={disabled}
+                onClick={() => useChatStates.getState().deleteMessage(message)}
+              />
+              <ActBtn
+                Icon={ReplayIcon}
+                tooltip="ReSend"
+                disabled={disabled}
+                onClick={() => {
+                  const store = useChatStates.getState();
+                  store.deleteMessage(message);
+                  store.sendMessage(message.chatUUID, message.threadUUID, message.content);
+                }}
+              />
+            </Row>
+          </Row>
+        )}
+      </Column>
+    </Row>
+  );
+}
+
+/** A progress bar that stands in for an answer without text yet. */
+export function ReceivingIndicator({ isUserMsg }: { isUserMsg: boolean }) {
+  return (
+    <Box sx={{ width: "70px", height: kMessageMinHeight, display: "flex", alignItems: "center" }}>
+      <Box
+        sx={{
+          width: "100%",
+          height: "30px",
+          borderRadius: "10px",
+          bgcolor: isUserMsg ? "#cfe8fc" : "#ffffff",
+          display: "flex",
+          alignItems: "center",
+          px: "8px",
+        }}
+      >
+        <LinearProgress sx={{ width: "100%", height: "8px", borderRadius: "4px" }} />
+      </Box>
+    </Box>
+  );
+}
+
+/** An agent's bubble on the left beside its avatar, with the controls of its status beneath. */
+export function ItemAI({
+  message,
+  enableAction,
+  agent,
+}: {
+  message: Message;
+  enableAction: boolean;
+  agent: Agent;
+}) {
+  const disabled = !enableAction;
+  return (
+    <Row horizontalAlignment="left" verticalAlignment="top" sx={{ width: "100%" }}>
+      <AssistantAvatar agent={agent} />
+      <Column horizontalAlignment="stretch" sx={{ width: "80%" }}>
+        {message.content === "" ? (
+          <ReceivingIndicator isUserMsg={false} />
+        ) : (
+          <MsgContent isUserMsg={false} content={message.content} />
+        )}
+        {message.status === "receiving" && (
+          <Row horizontalAlignment="right" sx={{ mt: "4px" }}>
+            <Spinner />
+          </Row>
+        )}
+        {message.status === "normal" && (
+          <Row horizontalAlignment="left" sx={{ mt: "4px", gap: "4px" }}>
+            <CopyButton content={message.content} idleTooltip="Copy to Clipboard" />
+            <ActBtn Icon={EditNoteIcon} tooltip="Edit" disabled={disabled} onClick={inert} />
+            <OptActBtn
+              Icon={RefreshIcon}
+              tooltip="Regenerate"
+              disabled={disabled}
+              options={REGENERATE_OPTIONS}
+            />
+            <ActBtn Icon={CallSplitIcon} tooltip="Fork" disabled={disabled} onClick={inert} />
+            <DeleteActionButton disabled={disabled} />
+          </Row>
+        )}
+        {message.status === "error" && (
+          <Row horizontalAlignment="between" sx={{ mt: "4px" }}>
+            <Row sx={{ gap: "4px" }}>
+              <ActBtn
+                Icon={DeleteOutlinedIcon}
+                tooltip="Delete"
+                disabled={disabled}
+                onClick={() => useChatStates.getState().deleteMessage(message)}
+              />
+              <ActBtn
+                Icon={RefreshIcon}
+                tooltip="Regenerate"
+                disabled={disabled}
+                onClick={() => {
+                  const store = useChatStates.getState();
+                  store.deleteMessage(message);
+                  store.answerLatestMessage(message.chatUUID, message.threadUUID);
+                }}
+              />
+            </Row>
+            <Row sx={{ minWidth: 0 }}>
+              <ErrorText error={message.error} />
+              <ErrorBtn error={message.error} size={20} />
+            </Row>
+          </Row>
+        )}
+      </Column>
+    </Row>
+  );
+}
+
+/** One row of the message list: an agent's answer at the left, anything else as the user's. */
+export function MessageItem({ message, enableAction, agent }: MessageItemProps) {
+  return (
+    <Box
+      id={`ChatMessage#${message.uuid}`}
+      sx={{
+        width: "100%",
+        minHeight: kMessageMinHeight,
+        display: "flex",
+        justifyContent: message.isUserMsg ? "flex-end" : "flex-start",
+        ...(message.isUserMsg ? { pr: "5px" } : { pl: "5px" }),
+        boxSizing: "border-box",
+      }}
+    >
+      {agent ? (
+        <ItemAI message={message} enableAction={enableAction} agent={agent} />
+      ) : (
+        <ItemUser message={message} enableAction={enableAction} />
+      )}
+    </Box>
+  );
+}
+
+/** A settled row: drawn again only when its message, its action flag or its author changes. */
+export const MemoItem = memo(MessageItem);
+
+/** The placeholder of a row while the list is scrolled fast. */
+export const MemoEmptyItem = memo(function MemoEmptyItem({ isUserMsg }: { isUserMsg: boolean }) {
+  return <EmptyMsgContent isUserMsg={isUserMsg} />;
+});

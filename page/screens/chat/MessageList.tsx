@@ -1,0 +1,250 @@
+import ArrowDownwardIcon from "@mui/icons-material/ArrowDownward";
+import Box from "@mui/material/Box";
+import Fab from "@mui/material/Fab";
+import { keyframes } from "@mui/material/styles";
+import { useEffect, useMemo, useRef, useState, type RefObject } from "react";
+import {
+  Virtuoso,
+  type ListItem,
+  type ScrollSeekPlaceholderProps,
+  type VirtuosoHandle,
+} from "react-virtuoso";
+import type { Agent, Message, ThreadPack } from "../../../shared";
+import { useAgentStates } from "../../state/agentStore";
+import { useChatStates } from "../../state/chatStore";
+import { resetThreadScrollTo } from "../../state/commands";
+import { messageListScrollKey, ScrollPosCache } from "../../state/scrollPos";
+import { debounce } from "../widgets";
+import { MemoEmptyItem, MemoItem, MessageItem } from "./MessageItem";
+import {
+  buildSettledRows,
+  followsAfterScroll,
+  openingPosition,
+  pendingMessageOf,
+  scrollSeekRule,
+  withPendingRow,
+  type MessageRow,
+} from "./messageRows";
+
+/** Waiting step before the to-bottom control follows the list reaching or leaving its end. */
+export const TO_BOTTOM_DEBOUNCE_MS = 100;
+const ROW_PADDING = "10px";
+
+/** The control that jumps to the end of the thread. */
+export function ToBottomIcon({ onClick }: { onClick: () => void }) {
+  return (
+    <Box
+      sx={{
+        position: "absolute",
+        left: 0,
+        bottom: 0,
+        width: "100%",
+        display: "flex",
+        justifyContent: "center",
+        zIndex: 2,
+        pointerEvents: "none",
+      }}
+    >
+      <Box onClick={onClick} sx={{ cursor: "pointer", pointerEvents: "auto", mb: "16px" }}>
+        <Fab size="small" aria-label="To Bottom" sx={{ bgcolor: "background.paper", color: "primary.main" }}>
+          <ArrowDownwardIcon sx={{ fontSize: 22 }} />
+        </Fab>
+      </Box>
+    </Box>
+  );
+}
+
+const breathe = keyframes`
+  0%, 100% { opacity: 1; }
+  50% { opacity: 0; }
+`;
+
+/** The green glow along the bottom while an answer streams in. */
+export function NewMessageFlash() {
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        position: "absolute",
+        left: 0,
+        bottom: "6px",
+        width: "100%",
+        height: "6px",
+        zIndex: 1,
+        pointerEvents: "none",
+        borderRadius: "50%",
+        bgcolor: "rgb(0, 255, 0)",
+        filter: "blur(10px)",
+        animation: `${breathe} 1.5s ease-in-out infinite`,
+      }}
+    />
+  );
+}
+
+type RowContext = MessageRow[];
+
+const NO_MESSAGES: Message[] = [];
+
+function ScrollSeekPlaceholder({
+  height,
+  index,
+  context,
+}: ScrollSeekPlaceholderProps & { context: RowContext }) {
+  const isUserMsg = context[index]?.message.isUserMsg ?? true;
+  return (
+    <Box sx={{ height, py: ROW_PADDING, boxSizing: "border-box" }}>
+      <MemoEmptyItem isUserMsg={isUserMsg} />
+    </Box>
+  );
+}
+
+// Stable, so the list never remounts its placeholders.
+const COMPONENTS = { ScrollSeekPlaceholder };
+
+function rowKey(_index: number, row: MessageRow): string {
+  return row.message.uuid;
+}
+
+interface ThreadRowsProps {
+  threadPack: ThreadPack;
+  agents: ReadonlyMap<string, Agent>;
+  rowWidth: string;
+  virtuoso: RefObject<VirtuosoHandle | null>;
+  fastScrolls: { current: number };
+  setToBottomShown: (shown: boolean) => void;
+}
+
+/** The virtualised list of one thread; made anew for every thread, with its own opening place. */
+function ThreadRows({
+  threadPack,
+  agents,
+  rowWidth,
+  virtuoso,
+  fastScrolls,
+  setToBottomShown,
+}: ThreadRowsProps) {
+  const { thread } = threadPack;
+  const messages = threadPack.allMessages ?? NO_MESSAGES;
+  const scrollPos = ScrollPosCache.get(messageListScrollKey(thread.uuid));
+
+  const [opening] = useState(() =>
+    openingPosition(scrollPos.getInitialItemIdx(), scrollPos.getInitialItemOff(), messages, thread.scrollTo),
+  );
+  useEffect(() => {
+    // The page keeps its copy of the target, so this thread opens there again until the next start.
+    if (opening.atTarget) resetThreadScrollTo({ uuid: thread.uuid }).catch(() => {});
+  }, [opening, thread.uuid]);
+
+  const settled = useMemo(() => buildSettledRows(messages, agents), [messages, agents]);
+  const pending = pendingMessageOf(threadPack);
+  const rows = useMemo(() => withPendingRow(settled, pending, agents), [settled, pending, agents]);
+  const enableAction = !threadPack.sendingMessage && !threadPack.receivingMessage;
+
+  const sending = useRef(false);
+  sending.current = threadPack.sendingMessage !== undefined;
+  const following = useRef(opening.atEnd);
+  const lastTop = useRef(0);
+  const scroller = useRef<HTMLElement | null>(null);
+
+  const showToBottom = useMemo(
+    () => debounce((atBottom: boolean) => setToBottomShown(!atBottom), TO_BOTTOM_DEBOUNCE_MS),
+    [setToBottomShown],
+  );
+  useEffect(() => () => showToBottom.cancel(), [showToBottom]);
+  const scrollSeek = useMemo(() => scrollSeekRule(fastScrolls), [fastScrolls]);
+
+  const toEnd = () => {
+    const el = scroller.current;
+    if (el) el.scrollTop = el.scrollHeight;
+  };
+
+  return (
+    <Virtuoso<MessageRow, RowContext>
+      id={`MessageList#${thread.uuid}`}
+      ref={virtuoso}
+      style={{ height: "100%" }}
+      data={rows}
+      context={rows}
+      computeItemKey={rowKey}
+      initialTopMostItemIndex={opening.location}
+      components={COMPONENTS}
+      scrollSeekConfiguration={scrollSeek}
+      scrollerRef={(el) => {
+        scroller.current = el instanceof HTMLElement ? el : null;
+      }}
+      onScroll={(event) => {
+        const el = event.currentTarget as HTMLElement;
+        following.current = followsAfterScroll(following.current, lastTop.current, el);
+        lastTop.current = el.scrollTop;
+        scrollPos.setInitialItemOff(el.scrollTop);
+      }}
+      itemsRendered={(items: ListItem<MessageRow>[]) => {
+        if (items.length > 0) scrollPos.setInitialItem(items[0].index, items[0].offset);
+      }}
+      followOutput={(atBottom) => (sending.current || atBottom || following.current ? "auto" : false)}
+      // New rows are followed by the list itself; a last row that grows as chunks stream in is not.
+      totalListHeightChanged={() => {
+        if (sending.current || following.current) requestAnimationFrame(toEnd);
+      }}
+      atBottomStateChange={showToBottom}
+      itemContent={(_index, row) => {
+        const { message, agent } = row;
+        const pendingRow = message.status === "sending" || message.status === "receiving";
+        return (
+          <Box sx={{ py: ROW_PADDING, width: rowWidth }}>
+            {pendingRow ? (
+              <MessageItem message={message} enableAction={enableAction} agent={agent} />
+            ) : (
+              <MemoItem message={message} enableAction={enableAction} agent={agent} />
+            )}
+          </Box>
+        );
+      }}
+    />
+  );
+}
+
+/** The loaded thread's list with the to-bottom control and the glow of a streaming answer. */
+export function ListLoaded({ threadUUID }: { threadUUID: string }) {
+  const threadPack = useChatStates((state) => state.chat?.threads.get(threadUUID));
+  const agents = useAgentStates((state) => state.agents);
+  const [toBottomShown, setToBottomShown] = useState(false);
+  const [width, setWidth] = useState<number | undefined>(undefined);
+  const fastScrolls = useRef(0);
+  const virtuoso = useRef<VirtuosoHandle>(null);
+  const box = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const observer = new ResizeObserver((entries) => {
+      const next = entries[entries.length - 1].contentRect.width;
+      setWidth((current) => (current === next ? current : next));
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  if (!threadPack) return null;
+  const messageCount = threadPack.allMessages?.length ?? 0;
+  const toBottom = () => {
+    if (messageCount > 0)
+      virtuoso.current?.scrollToIndex({ index: messageCount - 1, align: "end", behavior: "auto" });
+  };
+
+  return (
+    <Box ref={box} className="scrollable" sx={{ width: "100%", height: "100%", position: "relative" }}>
+      <ThreadRows
+        key={threadUUID}
+        threadPack={threadPack}
+        agents={agents}
+        rowWidth={width === undefined || width === 0 ? "calc(100% - 10px)" : `${width - 10}px`}
+        virtuoso={virtuoso}
+        fastScrolls={fastScrolls}
+        setToBottomShown={setToBottomShown}
+      />
+      {threadPack.receivingMessage && <NewMessageFlash />}
+      {toBottomShown && <ToBottomIcon onClick={toBottom} />}
+    </Box>
+  );
+}
