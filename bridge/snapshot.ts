@@ -1,4 +1,4 @@
-import { stringify } from "devalue";
+import { encode } from "../main/shell/wire";
 import { LandingData, type KeyCodec, type SqlConnection } from "../shared";
 
 type Connection = SqlConnection & { close(): unknown };
@@ -7,7 +7,7 @@ type Connection = SqlConnection & { close(): unknown };
 export function readLandingSnapshot(openDB: () => Connection, keys: KeyCodec): string {
   const db = openDB();
   try {
-    return stringify(LandingData.getRow(db, keys));
+    return encode(LandingData.getRow(db, keys));
   } finally {
     db.close();
   }

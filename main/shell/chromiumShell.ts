@@ -2,8 +2,9 @@ import { randomBytes } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { extname, join, resolve, sep } from "node:path";
 import { EventEmitter } from "node:events";
+import { deflateRawSync } from "node:zlib";
 import puppeteer, { type Browser, type CDPSession, type Page, type Protocol } from "puppeteer-core";
-import { parse, stringify } from "devalue";
+import { decode, encode } from "./wire";
 import clipboardy from "clipboardy";
 import open from "open";
 import { findBrowser } from "./browserDiscovery";
@@ -81,6 +82,9 @@ export function resolvePageFile(folder: string, pathname: string): string | unde
 
 /** Where the before-page script fetches its data, synchronously, from the main process. */
 const PRELOAD_DATA_PATH = "/__kq/preload-data";
+
+/** Replies longer than this cross deflated. */
+const COMPRESS_FROM = 128 * 1024;
 
 const isHttp = (url: string) => /^https?:\/\//i.test(url);
 
@@ -407,18 +411,21 @@ class ChromiumWindow implements AppWindow {
     let text: string;
     try {
       if (!handler) throw new Error(`No handler registered for '${String(message.name)}'`);
-      const arg = message.arg === undefined ? undefined : parse(message.arg);
+      const arg = message.arg === undefined ? undefined : decode(message.arg);
       const result = await handler(arg);
-      text = result === undefined ? "" : stringify(result);
+      text = encode(result);
     } catch (error) {
       ok = false;
       text = error instanceof Error ? error.message : String(error);
     }
     if (contextId !== this.topContextId) return; // the page went away meanwhile
+    // The protocol carries text slowly (a 3 MB reply takes over 100 ms); large replies go deflated.
+    const payload = text.length > COMPRESS_FROM ? `Z${deflateRawSync(text, { level: 3 }).toString("base64")}` : text;
     await this.cdp
-      .send("Runtime.evaluate", {
-        expression: `globalThis[${JSON.stringify(this.reply)}](${message.id}, ${ok}, ${JSON.stringify(text)})`,
-        contextId,
+      .send("Runtime.callFunctionOn", {
+        functionDeclaration: `function (id, ok, text) { globalThis[${JSON.stringify(this.reply)}](id, ok, text); }`,
+        executionContextId: contextId,
+        arguments: [{ value: message.id }, { value: ok }, { value: payload }],
       })
       .catch(() => undefined);
   }

@@ -2,7 +2,7 @@
  * Runs in every frame before the page's own scripts. Only the top frame of the application's
  * origin keeps the binding to the main process; every other frame loses it at once.
  */
-import { parse, stringify } from "devalue";
+import { decode, encode } from "./wire";
 
 export interface RuntimeConfig {
   origin: string;
@@ -38,8 +38,9 @@ export function start(config: RuntimeConfig, install: (shell: PageShell, data: s
       const call = pending.get(id);
       if (!call) return;
       pending.delete(id);
-      if (ok) call.resolve(text === "" ? undefined : parse(text));
-      else call.reject(new Error(text));
+      if (!ok) call.reject(new Error(text));
+      else if (text[0] === "Z") inflate(text.slice(1)).then((clear) => call.resolve(decode(clear)), call.reject);
+      else call.resolve(decode(text));
     },
   });
 
@@ -49,7 +50,7 @@ export function start(config: RuntimeConfig, install: (shell: PageShell, data: s
         const id = nextId++;
         pending.set(id, { resolve, reject });
         try {
-          post({ kind: "invoke", id, name, arg: stringify(arg) });
+          post({ kind: "invoke", id, name, arg: encode(arg) });
         } catch (error) {
           pending.delete(id);
           reject(error instanceof Error ? error : new Error(String(error)));
@@ -69,6 +70,13 @@ export function start(config: RuntimeConfig, install: (shell: PageShell, data: s
     return;
   }
   install(shell, request.responseText);
+}
+
+async function inflate(base64: string): Promise<string> {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return new Response(new Blob([bytes]).stream().pipeThrough(new DecompressionStream("deflate-raw"))).text();
 }
 
 /** New windows never open: their URL goes to the main process, which decides what to do with it. */

@@ -1,0 +1,25 @@
+import { describe, expect, it } from "vitest";
+import { decode, encode } from "./wire";
+
+describe("values between page and main process", () => {
+  it.each([
+    ["rows", [{ id: 1, uuid: "a", content: "x\u2028y", deleted: 0 }]],
+    ["an ordered map", new Map([["z", 1], ["a", 2]])],
+    ["bytes", { avatar: new Uint8Array([0, 255, 7]) }],
+    ["undefined in a field", { a: undefined, b: 1 }],
+    ["undefined itself", undefined],
+    ["numbers JSON loses", [NaN, Infinity, -0]],
+    ["a set and a date", { s: new Set([1]), d: new Date(0) }],
+    ["a sparse list", [1, , 3]], // eslint-disable-line no-sparse-arrays
+    ["null and texts", { a: null, b: "", c: "J{" }],
+  ])("keeps %s as it was", (_case, value) => {
+    const back = decode(encode(value));
+    expect(back).toStrictEqual(value);
+    if (value instanceof Map) expect([...(back as Map<string, number>).keys()]).toEqual(["z", "a"]);
+  });
+
+  it("reads a Node buffer as a plain byte array", () => {
+    const back = decode(encode({ avatar: Buffer.from([1, 2]) })) as { avatar: Uint8Array };
+    expect(back.avatar).toStrictEqual(new Uint8Array([1, 2]));
+  });
+});

@@ -1,0 +1,35 @@
+/**
+ * How values cross between the page and the main process. devalue keeps `Map`s, typed arrays
+ * and `undefined`, but costs four times what JSON does on large lists of rows; values that JSON
+ * carries exactly (most command results) take JSON, anything else devalue.
+ */
+import { parse, stringify } from "devalue";
+
+function isPlainJson(value: unknown, depth = 0): boolean {
+  if (value === null || typeof value === "string" || typeof value === "boolean") return true;
+  if (typeof value === "number") return Number.isFinite(value) && !Object.is(value, -0);
+  if (typeof value !== "object" || depth > 64) return false;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      if (!(i in value) || !isPlainJson(value[i], depth + 1)) return false;
+    }
+    return true;
+  }
+  const proto = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) return false;
+  for (const key in value) {
+    const item = (value as Record<string, unknown>)[key];
+    if (item === undefined || !isPlainJson(item, depth + 1)) return false;
+  }
+  return true;
+}
+
+export function encode(value: unknown): string {
+  if (value === undefined) return "";
+  return isPlainJson(value) ? `J${JSON.stringify(value)}` : `D${stringify(value)}`;
+}
+
+export function decode(text: string): unknown {
+  if (text === "") return undefined;
+  return text[0] === "J" ? JSON.parse(text.slice(1)) : parse(text.slice(1));
+}
