@@ -12,7 +12,7 @@ function start(shell: FakeShell) {
 }
 
 describe("start-up", () => {
-  let log: ReturnType<typeof vi.spyOn<Console, "log">>;
+  let log: { mock: { calls: unknown[][] }; mockRestore(): void };
   beforeEach(() => {
     useFreshHome();
     log = vi.spyOn(console, "log").mockImplementation(() => undefined);
