@@ -38,7 +38,13 @@ export function ChatListDrawer() {
       slotProps={{
         paper: {
           // In the margin that the container leaves, not over the navigation bar.
-          sx: { position: "absolute", left: -SUB_NAV_WIDTH, width: SUB_NAV_WIDTH, zIndex: SUB_NAV_ZINDEX },
+          sx: {
+            position: "absolute",
+            left: -SUB_NAV_WIDTH,
+            width: SUB_NAV_WIDTH,
+            zIndex: SUB_NAV_ZINDEX,
+            overflowX: "hidden",
+          },
         },
       }}
     >
@@ -72,7 +78,11 @@ export function SidebarDrawer() {
       variant="persistent"
       anchor="right"
       open={open}
-      slotProps={{ paper: { sx: { width: CHAT_SIDEBAR_WIDTH, height: "100vh", zIndex: SUB_NAV_ZINDEX } } }}
+      slotProps={{
+        paper: {
+          sx: { width: CHAT_SIDEBAR_WIDTH, height: "100vh", zIndex: SUB_NAV_ZINDEX, overflowX: "hidden" },
+        },
+      }}
     >
       <Sidebar width={CHAT_SIDEBAR_WIDTH} />
     </Drawer>

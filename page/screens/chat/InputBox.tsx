@@ -282,7 +282,7 @@ export function InputBox() {
             p: 0,
             typography: "body1",
             height: INPUT_ROWS * INPUT_LINE_HEIGHT + 2 * INPUT_PADDING,
-            "& .MuiInputBase-inputMultiline": {
+            "& textarea": {
               lineHeight: `${INPUT_LINE_HEIGHT}px`,
               py: `${INPUT_PADDING}px`,
               px: `${INPUT_PADDING}px`,

@@ -162,7 +162,9 @@ function ThreadRows({
     <Virtuoso<MessageRow, RowContext>
       id={`MessageList#${thread.uuid}`}
       ref={virtuoso}
-      style={{ height: "100%" }}
+      className="scrollable"
+      // Rows are sized to the box less room for the bar; they never scroll sideways.
+      style={{ height: "100%", overflowX: "hidden" }}
       data={rows}
       context={rows}
       computeItemKey={rowKey}
