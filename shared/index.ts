@@ -15,3 +15,4 @@ export * from "./setting";
 export * from "./sql";
 export * from "./thread";
 export * from "./time";
+export * from "./datetime";

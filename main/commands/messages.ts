@@ -3,7 +3,7 @@ import { Message, getTimestamp } from "../../shared";
 import type { MessageRow, ThreadRow } from "../../shared";
 import { argObject, flag, integer, text } from "./args";
 import { checkAgent, checkChat, checkMessage, checkThread } from "./checks";
-import { getDatetimeStr } from "./datetime";
+import { getDatetimeStr } from "../../shared/datetime";
 import { inTransaction } from "./transaction";
 
 export function createMessage(db: Database, arg: unknown): MessageRow {
