@@ -1,0 +1,56 @@
+import { renderToStaticMarkup } from "react-dom/server";
+import { describe, expect, it } from "vitest";
+import { MarkdownBody } from "./MsgContent";
+
+const render = (content: string) => renderToStaticMarkup(<MarkdownBody content={content} />);
+
+describe("message Markdown", () => {
+  it.each([
+    ["a script", "<script>window.hacked = 1</script>", "&lt;script&gt;window.hacked = 1&lt;/script&gt;"],
+    ["an inline element", 'a <b onclick="x()">b</b>', "&lt;b onclick=&quot;x()&quot;&gt;"],
+    ["an HTML block", "<div>blk</div>", "&lt;div&gt;blk&lt;/div&gt;"],
+    ["an image tag", "<img src=x onerror=alert(1)>", "&lt;img src=x onerror=alert(1)&gt;"],
+  ])("shows raw HTML as text: %s", (_name, content, text) => {
+    const html = render(content);
+    expect(html).toContain(text);
+    expect(html).not.toMatch(/<(script|b|div|img)[\s>]/);
+  });
+
+  it.each([
+    ["inline", "Euler: $e^{i\\pi}+1=0$.", 'class="katex"'],
+    ["display", "$$\n\\int_0^1 x^2\\,dx\n$$", 'class="katex-display"'],
+  ])("typesets %s math", (_name, content, mark) => {
+    const html = render(content);
+    expect(html).toContain(mark);
+    expect(html).not.toContain("$");
+  });
+
+  it("hands links to the system browser and drops script addresses", () => {
+    const html = render("[site](https://example.com) [bad](javascript:alert(1))");
+    expect(html).toContain(
+      '<a href="https://example.com" target="_blank" rel="noopener noreferrer">site</a>',
+    );
+    expect(html).not.toContain("javascript:");
+  });
+
+  it("highlights a fenced code block by its language, without the fence's closing line break", () => {
+    const html = render("```ts\nconst x: number = 1;\n```");
+    expect(html).toMatch(/<pre class="prism-code language-ts"/);
+    expect(html).toMatch(/<span class="token keyword"[^>]*>const<\/span>/);
+    expect(html.match(/token-line/g)).toHaveLength(1);
+  });
+
+  it("shows a block in an unknown language as plain code", () => {
+    const html = render("```nosuchlang\nplain <text>\n```");
+    expect(html).toContain("prism-code");
+    expect(html).toContain("plain &lt;text&gt;");
+  });
+
+  it.each([
+    ["tables", "| a | b |\n|---|---|\n| 1 | 2 |", "<table"],
+    ["strike-through", "~~gone~~", "<del"],
+    ["bare addresses", "see https://example.com", "<a"],
+  ])("takes CommonMark only: no %s", (_name, content, tag) => {
+    expect(render(content)).not.toContain(tag);
+  });
+});
