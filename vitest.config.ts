@@ -8,6 +8,7 @@ export default defineConfig({
       {
         test: {
           name: "unit",
+          sequence: { groupOrder: 0 },
           include: ["{shared,main,bridge,page,scripts}/**/*.test.{ts,tsx}"],
           environment: "node",
           setupFiles: ["test/setupHome.ts"],
@@ -16,6 +17,7 @@ export default defineConfig({
       {
         test: {
           name: "e2e",
+          sequence: { groupOrder: 1 },
           include: ["test/e2e/**/*.test.ts"],
           environment: "node",
           setupFiles: ["test/setupHome.ts"],
