@@ -26,7 +26,10 @@ export default tseslint.config(
     files: ["shared/**/*.ts"],
     rules: restrict([
       { group: ["**/main/**", "**/bridge/**", "**/page/**"], message: "shared/ imports nothing of ours." },
-      { group: ["node:*", "better-sqlite3", "sharp", "@napi-rs/*"], message: "shared/ must build for the page too." },
+      {
+        group: ["node:*", "better-sqlite3", "sharp", "@napi-rs/*"],
+        message: "shared/ must build for the page too.",
+      },
     ]),
   },
   {
@@ -41,6 +44,11 @@ export default tseslint.config(
   },
   {
     files: ["page/screens/**/*.{ts,tsx}"],
-    rules: restrict([{ group: ["**/main/**", "**/bridge/**"], message: "Screens reach the main process only through page/state." }]),
+    rules: restrict([
+      {
+        group: ["**/main/**", "**/bridge/**"],
+        message: "Screens reach the main process only through page/state.",
+      },
+    ]),
   },
 );

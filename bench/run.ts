@@ -29,7 +29,9 @@ const median = (values: number[]) => percentile(values, 50);
 async function coldStart(): Promise<number> {
   const started = Date.now();
   const app = await launchApp();
-  const loaded = await app.page.evaluate(() => performance.timeOrigin + performance.timing.loadEventEnd - performance.timing.navigationStart);
+  const loaded = await app.page.evaluate(
+    () => performance.timeOrigin + performance.timing.loadEventEnd - performance.timing.navigationStart,
+  );
   await app.stop();
   return loaded - started;
 }
@@ -49,7 +51,10 @@ async function floorStart(): Promise<number> {
     console.log(loaded);
     await browser.close();
   `;
-  const child = spawn(process.execPath, ["--input-type=module", "-e", code], { cwd: process.cwd(), stdio: ["ignore", "pipe", "inherit"] });
+  const child = spawn(process.execPath, ["--input-type=module", "-e", code], {
+    cwd: process.cwd(),
+    stdio: ["ignore", "pipe", "inherit"],
+  });
   let out = "";
   child.stdout.on("data", (data) => (out += data));
   await new Promise((resolve) => child.on("exit", resolve));
@@ -79,22 +84,22 @@ async function roundTrips(app: RunningApp, name: string, arg: unknown, count: nu
 async function main(): Promise<void> {
   const only = process.argv[2];
   if (only !== "large") {
-  // Start-up: the application against the bare browser, alternating so both see the same machine.
-  const app: number[] = [];
-  const floor: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    floor.push(await floorStart());
-    app.push(await coldStart());
-  }
-  report("cold start, application (median of 5)", median(app));
-  report("cold start, bare browser (median of 5)", median(floor));
-  report("cold start ratio", `${(median(app) / median(floor)).toFixed(2)}x`);
+    // Start-up: the application against the bare browser, alternating so both see the same machine.
+    const app: number[] = [];
+    const floor: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      floor.push(await floorStart());
+      app.push(await coldStart());
+    }
+    report("cold start, application (median of 5)", median(app));
+    report("cold start, bare browser (median of 5)", median(floor));
+    report("cold start ratio", `${(median(app) / median(floor)).toFixed(2)}x`);
 
-  const small = await launchApp();
-  const empty = await roundTrips(small, "checkDeleteAIServer", { uuid: "none" }, 1000);
-  report("empty command round trip p50", percentile(empty, 50));
-  report("empty command round trip p95", percentile(empty, 95));
-  await small.stop();
+    const small = await launchApp();
+    const empty = await roundTrips(small, "checkDeleteAIServer", { uuid: "none" }, 1000);
+    report("empty command round trip p50", percentile(empty, 50));
+    report("empty command round trip p95", percentile(empty, 95));
+    await small.stop();
   }
 
   // A large database: 1,000 chats, 10,000 threads, 200,000 messages, and one thread of 10,000.
@@ -105,12 +110,15 @@ async function main(): Promise<void> {
   const building = performance.now();
   createLargeDatabase(dbPath);
   const db = new Database(dbPath);
-  const big = db.prepare("select chatUUID, uuid from threads where deleted = 0 order by id limit 1").get() as { chatUUID: string; uuid: string };
+  const big = db
+    .prepare("select chatUUID, uuid from threads where deleted = 0 order by id limit 1")
+    .get() as { chatUUID: string; uuid: string };
   const insert = db.prepare(
     "insert into messages (uuid, content, chatUUID, threadUUID, userUUID, reply2UUID) values (?, ?, ?, ?, ?, '')",
   );
   db.transaction(() => {
-    for (let i = 0; i < 10_000; i++) insert.run(crypto.randomUUID(), `Message ${i} `.repeat(8), big.chatUUID, big.uuid, i % 2 ? "3" : "1");
+    for (let i = 0; i < 10_000; i++)
+      insert.run(crypto.randomUUID(), `Message ${i} `.repeat(8), big.chatUUID, big.uuid, i % 2 ? "3" : "1");
   })();
   db.close();
   report("building the large database", performance.now() - building);
@@ -131,7 +139,18 @@ async function main(): Promise<void> {
       const commands = window.commands as unknown as Record<string, (arg: unknown) => Promise<unknown>>;
       const times: number[] = [];
       for (let i = 0; i < 500; i++) {
-        const message = { id: -1, uuid: crypto.randomUUID(), created: now, updated: now, deleted: 0, content: `bench ${i}`, chatUUID, threadUUID, userUUID: "1", reply2UUID: "" };
+        const message = {
+          id: -1,
+          uuid: crypto.randomUUID(),
+          created: now,
+          updated: now,
+          deleted: 0,
+          content: `bench ${i}`,
+          chatUUID,
+          threadUUID,
+          userUUID: "1",
+          reply2UUID: "",
+        };
         const started = performance.now();
         await commands.createMessage(message);
         times.push(performance.now() - started);

@@ -13,7 +13,8 @@ export function install(shell: PageShell, snapshot: string): void {
     const commands: Record<string, (arg?: unknown) => Promise<unknown>> = {};
     for (const name of COMMAND_NAMES) {
       // The argument goes as it is: the text itself for copyToClipboard, nothing for selectImage.
-      commands[name] = name === "selectImage" ? () => shell.invoke(name, undefined) : (arg) => shell.invoke(name, arg);
+      commands[name] =
+        name === "selectImage" ? () => shell.invoke(name, undefined) : (arg) => shell.invoke(name, arg);
     }
     define(scope, "commands", Object.freeze(commands));
   } catch (error) {

@@ -14,7 +14,11 @@ export function readLandingSnapshot(openDB: () => Connection, keys: KeyCodec): s
 }
 
 /** The window's before-page script: the bundled bridge, handed a fresh snapshot at every load. */
-export function bridgePreload(bundle: string, openDB: () => Connection, keys: KeyCodec): { script: string; data: () => string } {
+export function bridgePreload(
+  bundle: string,
+  openDB: () => Connection,
+  keys: KeyCodec,
+): { script: string; data: () => string } {
   return {
     script: `(shell, data) => {\n${bundle}\n;__kqBridge.install(shell, data);\n}`,
     data: () => readLandingSnapshot(openDB, keys),

@@ -8,7 +8,12 @@ import { resourcesDir } from "./paths";
 import { createFakeShell, type FakeShell, type FakeWindow } from "./shell/fakeShell";
 
 function start(shell: FakeShell) {
-  return startApp({ shell, resourcesDir: resourcesDir(), pageDir: "/nowhere", bridgeBundle: "var __kqBridge = {}" });
+  return startApp({
+    shell,
+    resourcesDir: resourcesDir(),
+    pageDir: "/nowhere",
+    bridgeBundle: "var __kqBridge = {}",
+  });
 }
 
 describe("start-up", () => {
@@ -32,7 +37,13 @@ describe("start-up", () => {
     expect(shell.handlers.size).toBe(25);
     expect([...shell.schemes.keys()]).toEqual(["kq-file"]);
     const win = shell.windows[0] as FakeWindow;
-    expect(win.options).toMatchObject({ width: 1280, height: 720, minWidth: 800, minHeight: 600, devTools: false });
+    expect(win.options).toMatchObject({
+      width: 1280,
+      height: 720,
+      minWidth: 800,
+      minHeight: 600,
+      devTools: false,
+    });
     expect(win.options.iconPath).toMatch(/resources[\\/]icon\.png$/);
     expect(win.shown).toBe(false);
     win.becomeReady();

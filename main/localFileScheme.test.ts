@@ -6,7 +6,8 @@ import { serveLocalFile } from "./localFileScheme";
 
 const dir = mkdtempSync(join(tmpdir(), "quorlane kq-file "));
 const png = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
-for (const name of ["my avatar.png", "SHOUT.PNG", "note.txt", "photo.JPeG", "a%23b.webp"]) writeFileSync(join(dir, name), png);
+for (const name of ["my avatar.png", "SHOUT.PNG", "note.txt", "photo.JPeG", "a%23b.webp"])
+  writeFileSync(join(dir, name), png);
 
 describe("kq-file scheme", () => {
   const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
@@ -33,6 +34,9 @@ describe("kq-file scheme", () => {
     ["a malformed escape", `kq-file://${dir}/bad%E0%A4%A.png`],
   ])("fails %s with the error line", async (_case, url) => {
     expect(await serveLocalFile(url)).toEqual({ error: "failed" });
-    expect(errors).toHaveBeenCalledWith("ERROR: registerLocalResourceProtocol: Could not get file path:", expect.anything());
+    expect(errors).toHaveBeenCalledWith(
+      "ERROR: registerLocalResourceProtocol: Could not get file path:",
+      expect.anything(),
+    );
   });
 });

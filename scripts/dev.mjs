@@ -4,10 +4,26 @@ import { spawn } from "node:child_process";
 import { createServer } from "vite";
 import { build } from "esbuild";
 
-const browser = { bundle: true, format: "iife", platform: "browser", target: "chrome120", legalComments: "none" };
+const browser = {
+  bundle: true,
+  format: "iife",
+  platform: "browser",
+  target: "chrome120",
+  legalComments: "none",
+};
 await Promise.all([
-  build({ ...browser, entryPoints: ["main/shell/pageRuntime.ts"], outfile: "dist/preload/pageRuntime.js", globalName: "__kqRuntime" }),
-  build({ ...browser, entryPoints: ["bridge/preload.ts"], outfile: "dist/preload/bridge.js", globalName: "__kqBridge" }),
+  build({
+    ...browser,
+    entryPoints: ["main/shell/pageRuntime.ts"],
+    outfile: "dist/preload/pageRuntime.js",
+    globalName: "__kqRuntime",
+  }),
+  build({
+    ...browser,
+    entryPoints: ["bridge/preload.ts"],
+    outfile: "dist/preload/bridge.js",
+    globalName: "__kqBridge",
+  }),
 ]);
 
 const server = await createServer({ configFile: "vite.config.ts", mode: "development" });

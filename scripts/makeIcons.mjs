@@ -42,7 +42,10 @@ function icns(png256, png512) {
   return Buffer.concat([head, body]);
 }
 
-for (const [suffix, accent] of [["", "#e0607e"], ["-dev", "#8a7cf0"]]) {
+for (const [suffix, accent] of [
+  ["", "#e0607e"],
+  ["-dev", "#8a7cf0"],
+]) {
   const svg = Buffer.from(drawing(accent));
   const png512 = await sharp(svg).png().toBuffer();
   const png256 = await sharp(svg).resize(256, 256).png().toBuffer();

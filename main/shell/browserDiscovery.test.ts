@@ -16,13 +16,17 @@ function binDir(names: string[], mode = 0o755): string {
 describe("browser discovery", () => {
   it("takes the executable named by QUORLANE_BROWSER first", () => {
     const dir = binDir(["my-chrome", "chromium"]);
-    expect(findBrowser({ QUORLANE_BROWSER: join(dir, "my-chrome"), PATH: dir }, "linux")).toBe(join(dir, "my-chrome"));
+    expect(findBrowser({ QUORLANE_BROWSER: join(dir, "my-chrome"), PATH: dir }, "linux")).toBe(
+      join(dir, "my-chrome"),
+    );
   });
 
   it("refuses a QUORLANE_BROWSER that is not an executable file", () => {
     const dir = binDir([]);
     mkdirSync(join(dir, "folder"));
-    expect(() => findBrowser({ QUORLANE_BROWSER: join(dir, "folder"), PATH: "" }, "linux")).toThrow(/not an executable/);
+    expect(() => findBrowser({ QUORLANE_BROWSER: join(dir, "folder"), PATH: "" }, "linux")).toThrow(
+      /not an executable/,
+    );
   });
 
   it("searches PATH in order of the usual names, skipping files that are not executable", () => {

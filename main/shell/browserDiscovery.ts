@@ -24,7 +24,9 @@ function installLocations(platform: string, env: NodeJS.ProcessEnv): string[] {
     ];
   }
   if (platform === "win32") {
-    const roots = [env["PROGRAMFILES"], env["PROGRAMFILES(X86)"], env["LOCALAPPDATA"]].filter(Boolean) as string[];
+    const roots = [env["PROGRAMFILES"], env["PROGRAMFILES(X86)"], env["LOCALAPPDATA"]].filter(
+      Boolean,
+    ) as string[];
     return roots.flatMap((root) => [
       join(root, "Google", "Chrome", "Application", "chrome.exe"),
       join(root, "Microsoft", "Edge", "Application", "msedge.exe"),
@@ -48,7 +50,10 @@ function isExecutable(path: string, platform: string): boolean {
  * Finds a Chromium-family browser: the one named by QUORLANE_BROWSER, else the usual names on
  * PATH, else the standard install locations. Throws a message that says what to install.
  */
-export function findBrowser(env: NodeJS.ProcessEnv = process.env, platform: string = process.platform): string {
+export function findBrowser(
+  env: NodeJS.ProcessEnv = process.env,
+  platform: string = process.platform,
+): string {
   const named = env[BROWSER_ENV];
   if (named) {
     if (isExecutable(named, platform)) return named;

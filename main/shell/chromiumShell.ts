@@ -294,7 +294,10 @@ class ChromiumWindow implements AppWindow {
         patterns: [
           { urlPattern: `${APP_ORIGIN}/*`, requestStage: "Request" },
           { urlPattern: `${this.origin}${PRELOAD_DATA_PATH}`, requestStage: "Request" },
-          ...[...this.context.schemes.keys()].map((scheme) => ({ urlPattern: `${scheme}:*`, requestStage: "Request" as const })),
+          ...[...this.context.schemes.keys()].map((scheme) => ({
+            urlPattern: `${scheme}:*`,
+            requestStage: "Request" as const,
+          })),
           { urlPattern: "*", resourceType: "Document", requestStage: "Request" },
         ],
       }),
@@ -309,7 +312,12 @@ class ChromiumWindow implements AppWindow {
 
   /** The before-page script is fixed; the data it hands the page is fetched fresh at every load. */
   private async installPreload(): Promise<void> {
-    const config = JSON.stringify({ origin: this.origin, binding: this.binding, reply: this.reply, data: PRELOAD_DATA_PATH });
+    const config = JSON.stringify({
+      origin: this.origin,
+      binding: this.binding,
+      reply: this.reply,
+      data: PRELOAD_DATA_PATH,
+    });
     const source = `(() => {\n${this.context.pageRuntime}\n;__kqRuntime.start(${config}, ${this.options.preload.script});\n})();`;
     await this.cdp.send("Page.addScriptToEvaluateOnNewDocument", { source });
   }
@@ -339,7 +347,10 @@ class ChromiumWindow implements AppWindow {
       if (handler) {
         const answer = await handler(url);
         if ("error" in answer) {
-          await this.cdp.send("Fetch.failRequest", { requestId, errorReason: answer.error === "not-found" ? "BlockedByClient" : "Failed" });
+          await this.cdp.send("Fetch.failRequest", {
+            requestId,
+            errorReason: answer.error === "not-found" ? "BlockedByClient" : "Failed",
+          });
         } else {
           await this.fulfil(requestId, 200, answer.mimeType, answer.body);
         }
@@ -368,7 +379,9 @@ class ChromiumWindow implements AppWindow {
     const folder = this.options.page && "folder" in this.options.page ? this.options.page.folder : undefined;
     if (pathname === "/favicon.ico") {
       const body = await readFile(this.options.iconPath).catch(() => undefined);
-      return body ? this.fulfil(requestId, 200, mimeType(this.options.iconPath), body) : this.fulfil(requestId, 404, "text/plain", "");
+      return body
+        ? this.fulfil(requestId, 200, mimeType(this.options.iconPath), body)
+        : this.fulfil(requestId, 404, "text/plain", "");
     }
     const file = folder && resolvePageFile(folder, pathname);
     if (!file) return this.fulfil(requestId, 404, "text/plain", "Not found");
@@ -378,7 +391,10 @@ class ChromiumWindow implements AppWindow {
   }
 
   private fulfil(requestId: string, status: number, type: string, body: Uint8Array | string): Promise<void> {
-    const bytes = typeof body === "string" ? Buffer.from(body) : Buffer.from(body.buffer, body.byteOffset, body.byteLength);
+    const bytes =
+      typeof body === "string"
+        ? Buffer.from(body)
+        : Buffer.from(body.buffer, body.byteOffset, body.byteLength);
     return this.cdp
       .send("Fetch.fulfillRequest", {
         requestId,
@@ -402,7 +418,8 @@ class ChromiumWindow implements AppWindow {
     } catch {
       return;
     }
-    if (message.kind === "open" && typeof message.url === "string") return this.options.onNewWindow(message.url);
+    if (message.kind === "open" && typeof message.url === "string")
+      return this.options.onNewWindow(message.url);
     if (message.kind === "resized") return void this.clampSize();
     if (message.kind !== "invoke" || typeof message.id !== "number") return;
     const contextId = event.executionContextId;
@@ -420,7 +437,8 @@ class ChromiumWindow implements AppWindow {
     }
     if (contextId !== this.topContextId) return; // the page went away meanwhile
     // The protocol carries text slowly (a 3 MB reply takes over 100 ms); large replies go deflated.
-    const payload = text.length > COMPRESS_FROM ? `Z${deflateRawSync(text, { level: 3 }).toString("base64")}` : text;
+    const payload =
+      text.length > COMPRESS_FROM ? `Z${deflateRawSync(text, { level: 3 }).toString("base64")}` : text;
     await this.cdp
       .send("Runtime.callFunctionOn", {
         functionDeclaration: `function (id, ok, text) { globalThis[${JSON.stringify(this.reply)}](id, ok, text); }`,

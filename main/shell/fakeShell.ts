@@ -41,7 +41,10 @@ export class FakeWindow implements AppWindow {
     return this.size;
   }
   async setSize(width: number, height: number) {
-    this.size = { width: Math.max(width, this.options.minWidth), height: Math.max(height, this.options.minHeight) };
+    this.size = {
+      width: Math.max(width, this.options.minWidth),
+      height: Math.max(height, this.options.minHeight),
+    };
   }
   async close() {
     this.closedListeners.splice(0).forEach((listener) => listener());
@@ -76,7 +79,9 @@ export interface FakeShell extends Shell {
 }
 
 /** A deterministic shell: the other instance, dialogs and the browser are all under the test's control. */
-export function createFakeShell(options: { primary?: boolean; secrets?: SecretStore; platform?: string } = {}): FakeShell {
+export function createFakeShell(
+  options: { primary?: boolean; secrets?: SecretStore; platform?: string } = {},
+): FakeShell {
   const listeners = new Map<AppEvent, (() => void)[]>();
   const windows: FakeWindow[] = [];
   let themeSource: ThemeSource = "system";

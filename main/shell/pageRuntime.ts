@@ -39,7 +39,8 @@ export function start(config: RuntimeConfig, install: (shell: PageShell, data: s
       if (!call) return;
       pending.delete(id);
       if (!ok) call.reject(new Error(text));
-      else if (text[0] === "Z") inflate(text.slice(1)).then((clear) => call.resolve(decode(clear)), call.reject);
+      else if (text[0] === "Z")
+        inflate(text.slice(1)).then((clear) => call.resolve(decode(clear)), call.reject);
       else call.resolve(decode(text));
     },
   });
@@ -91,7 +92,8 @@ function guardNavigation(origin: string, open: (url: string) => void): void {
     const link = target?.closest?.("a[href]") as HTMLAnchorElement | null;
     if (!link) return;
     const foreign = link.origin !== origin;
-    const newWindow = link.target === "_blank" || event.button === 1 || event.ctrlKey || event.shiftKey || event.metaKey;
+    const newWindow =
+      link.target === "_blank" || event.button === 1 || event.ctrlKey || event.shiftKey || event.metaKey;
     if (foreign || newWindow) {
       event.preventDefault();
       open(link.href);

@@ -43,10 +43,13 @@ describe("secret store", () => {
     expect(store.protect("sk-live-1234")).not.toBe(sealed); // a fresh nonce every time
   });
 
-  it.each(["", "sk-written-in-clear", "kq1:unknown:abc"])("reads a value that is not protected unchanged: %j", (stored) => {
-    const { store } = setUp(memoryVault());
-    expect(store.reveal(stored)).toBe(stored);
-  });
+  it.each(["", "sk-written-in-clear", "kq1:unknown:abc"])(
+    "reads a value that is not protected unchanged: %j",
+    (stored) => {
+      const { store } = setUp(memoryVault());
+      expect(store.reveal(stored)).toBe(stored);
+    },
+  );
 
   it("falls back to a key file of mode 0600 with one warning when there is no credential store", () => {
     const { store, warnings, dir } = setUp(undefined);

@@ -55,7 +55,9 @@ export function createSecretStore(vaults: {
         if (key) return { vault: vaults.os, key };
       } catch (error) {
         osFailed = true;
-        warn(`WARNING: the system credential store does not answer (${describe(error)}); API keys are protected with a key file in the data folder instead.`);
+        warn(
+          `WARNING: the system credential store does not answer (${describe(error)}); API keys are protected with a key file in the data folder instead.`,
+        );
       }
     } else if (!vaults.os) {
       warn("WARNING: no system credential store; API keys are protected with a key file in the data folder.");
@@ -84,9 +86,14 @@ export function createSecretStore(vaults: {
         const sealed = Buffer.from(match[2], "base64");
         const decipher = createDecipheriv("aes-256-gcm", key, sealed.subarray(0, IV_BYTES));
         decipher.setAuthTag(sealed.subarray(IV_BYTES, IV_BYTES + TAG_BYTES));
-        return Buffer.concat([decipher.update(sealed.subarray(IV_BYTES + TAG_BYTES)), decipher.final()]).toString("utf8");
+        return Buffer.concat([
+          decipher.update(sealed.subarray(IV_BYTES + TAG_BYTES)),
+          decipher.final(),
+        ]).toString("utf8");
       } catch (error) {
-        warn(`WARNING: a stored API key cannot be opened (${describe(error)}); enter it again in the settings.`);
+        warn(
+          `WARNING: a stored API key cannot be opened (${describe(error)}); enter it again in the settings.`,
+        );
         return "";
       }
     },
@@ -96,7 +103,11 @@ export function createSecretStore(vaults: {
 /** The master key in the system credential store: Keychain, Credential Manager or Secret Service. */
 export function osVault(service: string, account: string, platform = process.platform): MasterKeyVault {
   // Never the Linux kernel keyring: it forgets everything at reboot, and with it every key.
-  const entry = new Entry(service, account, platform === "linux" ? { linux: { store: "secret-service" } } : undefined);
+  const entry = new Entry(
+    service,
+    account,
+    platform === "linux" ? { linux: { store: "secret-service" } } : undefined,
+  );
   return {
     name: "os",
     read: () => {

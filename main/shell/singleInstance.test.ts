@@ -19,7 +19,9 @@ function contender(dataDir: string, holdMs: number) {
       setTimeout(() => process.exit(0), ${holdMs});
     } else console.log("secondary");
   `;
-  const child = spawn(process.execPath, ["--import", "tsx", "--input-type=module", "-e", code], { stdio: ["ignore", "pipe", "inherit"] });
+  const child = spawn(process.execPath, ["--import", "tsx", "--input-type=module", "-e", code], {
+    stdio: ["ignore", "pipe", "inherit"],
+  });
   let out = "";
   child.stdout.on("data", (data) => (out += data));
   return { child, done: new Promise<string>((resolve) => child.on("exit", () => resolve(out))) };

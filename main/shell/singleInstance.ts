@@ -4,8 +4,7 @@ import { createConnection, createServer, type Server } from "node:net";
 import { join } from "node:path";
 
 export type InstanceLock =
-  | { primary: true; onSecondInstance(listener: () => void): void; release(): void }
-  | { primary: false };
+  { primary: true; onSecondInstance(listener: () => void): void; release(): void } | { primary: false };
 
 /** The socket (a named pipe on Windows) that the running instance listens on. */
 export function lockAddress(dataDir: string, platform = process.platform): string {
@@ -49,7 +48,10 @@ function isCode(error: unknown, ...codes: string[]): boolean {
  * refuses connections; exactly one contender removes it (guarded by a mkdir lock) and the race
  * starts again.
  */
-export async function requestInstanceLock(dataDir: string, platform = process.platform): Promise<InstanceLock> {
+export async function requestInstanceLock(
+  dataDir: string,
+  platform = process.platform,
+): Promise<InstanceLock> {
   mkdirSync(dataDir, { recursive: true });
   const address = lockAddress(dataDir, platform);
   const guard = `${address}.lock`;

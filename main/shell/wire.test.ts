@@ -4,7 +4,13 @@ import { decode, encode } from "./wire";
 describe("values between page and main process", () => {
   it.each([
     ["rows", [{ id: 1, uuid: "a", content: "x\u2028y", deleted: 0 }]],
-    ["an ordered map", new Map([["z", 1], ["a", 2]])],
+    [
+      "an ordered map",
+      new Map([
+        ["z", 1],
+        ["a", 2],
+      ]),
+    ],
     ["bytes", { avatar: new Uint8Array([0, 255, 7]) }],
     ["undefined in a field", { a: undefined, b: 1 }],
     ["undefined itself", undefined],

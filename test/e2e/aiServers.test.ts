@@ -18,7 +18,13 @@ describe("AI servers in the real application", () => {
       const servers = (await commands.updateAIServers({
         aiServers: [
           { uuid: "1", name: "OpenAI", protocol: "OpenAI", host: "https://api.openai.com/v1", key },
-          { uuid: crypto.randomUUID(), name: "DeepSeek", protocol: "DeepSeek", host: "https://api.deepseek.com/v1", key: "sk-two" },
+          {
+            uuid: crypto.randomUUID(),
+            name: "DeepSeek",
+            protocol: "DeepSeek",
+            host: "https://api.deepseek.com/v1",
+            key: "sk-two",
+          },
         ],
       })) as { name: string; key: string }[];
       return servers.map(({ name, key }) => ({ name, key }));
@@ -31,14 +37,18 @@ describe("AI servers in the real application", () => {
 
     const files = [first.dbPath, `${first.dbPath}-wal`].filter(existsSync);
     for (const file of files) expect(readFileSync(file).includes(key)).toBe(false);
-    const stored = first.readDB((db) => db.prepare("select key from ai_servers where uuid = '1'").get()) as { key: string };
+    const stored = first.readDB((db) => db.prepare("select key from ai_servers where uuid = '1'").get()) as {
+      key: string;
+    };
     expect(stored.key).toMatch(/^kq1:(os|file):/);
 
     const second = await launchApp({ home: first.home });
     running.push(second);
     await second.page.waitForSelector("#ChatTabWrapper");
     const servers = await second.page.evaluate(() =>
-      (window.landingDataRow as unknown as { aiServers: { name: string; key: string }[] }).aiServers.map(({ name, key }) => ({ name, key })),
+      (window.landingDataRow as unknown as { aiServers: { name: string; key: string }[] }).aiServers.map(
+        ({ name, key }) => ({ name, key }),
+      ),
     );
     expect(servers).toEqual(saved);
   });

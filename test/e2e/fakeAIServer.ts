@@ -70,8 +70,12 @@ export async function startFakeAIServer(): Promise<FakeAIServer> {
     requests.push({ path: request.url ?? "", headers: request.headers, body });
     const script = queue.shift() ?? server.fallback;
     if (script.status && script.status !== 200) {
-      const error = { error: { message: script.errorMessage ?? "error", type: "invalid_request_error", code: null } };
-      response.writeHead(script.status, { ...CORS, "Content-Type": "application/json" }).end(JSON.stringify(error));
+      const error = {
+        error: { message: script.errorMessage ?? "error", type: "invalid_request_error", code: null },
+      };
+      response
+        .writeHead(script.status, { ...CORS, "Content-Type": "application/json" })
+        .end(JSON.stringify(error));
       return;
     }
     open.add(response);

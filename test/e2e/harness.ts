@@ -102,7 +102,10 @@ export function spawnApp(home: string, options: Pick<LaunchOptions, "display" | 
     ...options.env,
   };
   for (const key of Object.keys(env)) if (env[key] === undefined) delete env[key];
-  const child = spawn(process.execPath, [join(ROOT, "dist/main/main.js")], { env, stdio: ["ignore", "pipe", "pipe"] });
+  const child = spawn(process.execPath, [join(ROOT, "dist/main/main.js")], {
+    env,
+    stdio: ["ignore", "pipe", "pipe"],
+  });
   let stdout = "";
   let stderr = "";
   child.stdout!.on("data", (data) => (stdout += data));
@@ -113,7 +116,11 @@ export function spawnApp(home: string, options: Pick<LaunchOptions, "display" | 
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function waitFor<T>(what: string, probe: () => T | undefined | Promise<T | undefined>, ms = 20_000): Promise<T> {
+async function waitFor<T>(
+  what: string,
+  probe: () => T | undefined | Promise<T | undefined>,
+  ms = 20_000,
+): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
     const value = await probe();
@@ -139,7 +146,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
   rmSync(portFile, { force: true });
   const ai = await fakeAI();
   const spawned = spawnApp(home, options);
-  const failed = () => (spawned.child.exitCode !== null ? spawned.stderr() || `exit ${spawned.child.exitCode}` : undefined);
+  const failed = () =>
+    spawned.child.exitCode !== null ? spawned.stderr() || `exit ${spawned.child.exitCode}` : undefined;
 
   const endpoint = await waitFor("the browser's debugging port", () => {
     const reason = failed();
@@ -150,7 +158,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
   });
   const browser = await puppeteer.connect({ browserWSEndpoint: endpoint, defaultViewport: null });
   const page = await waitFor("the application's page", async () => {
-    for (const candidate of await browser.pages()) if (candidate.url().startsWith(APP_ORIGIN)) return candidate;
+    for (const candidate of await browser.pages())
+      if (candidate.url().startsWith(APP_ORIGIN)) return candidate;
     return undefined;
   });
   await routeAIHost(page, ai);
@@ -166,7 +175,10 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
     ai,
     stdout: spawned.stdout,
     stderr: spawned.stderr,
-    externalOpens: () => (existsSync(spawned.browserLog) ? readFileSync(spawned.browserLog, "utf8").split("\n").filter(Boolean) : []),
+    externalOpens: () =>
+      existsSync(spawned.browserLog)
+        ? readFileSync(spawned.browserLog, "utf8").split("\n").filter(Boolean)
+        : [],
     readDB: (read) => {
       const db = new Database(join(dataDir, "Quorlane.db"), { readonly: true });
       try {
@@ -201,10 +213,14 @@ export async function startDisplay(): Promise<{ display: string; stop(): void }>
   for (let number = 90 + Math.floor(Math.random() * 100); ; number++) {
     if (existsSync(`/tmp/.X11-unix/X${number}`) || existsSync(`/tmp/.X${number}-lock`)) continue;
     const display = `:${number}`;
-    const xvfb = spawn("Xvfb", [display, "-screen", "0", "1920x1080x24", "-nolisten", "tcp"], { stdio: "ignore" });
+    const xvfb = spawn("Xvfb", [display, "-screen", "0", "1920x1080x24", "-nolisten", "tcp"], {
+      stdio: "ignore",
+    });
     await waitFor("Xvfb", () => (existsSync(`/tmp/.X11-unix/X${number}`) ? true : undefined), 10_000);
     const hasWM = spawnSync("sh", ["-c", "command -v openbox"]).status === 0;
-    const wm = hasWM ? spawn("openbox", [], { env: { ...process.env, DISPLAY: display }, stdio: "ignore" }) : undefined;
+    const wm = hasWM
+      ? spawn("openbox", [], { env: { ...process.env, DISPLAY: display }, stdio: "ignore" })
+      : undefined;
     if (wm) await sleep(300);
     return {
       display,

@@ -16,7 +16,10 @@ describe("the application", () => {
     const app = await launch();
     expect(app.stdout()).toMatch(/^Migration completed in \d+ms\nSeed completed in \d+ms\n/);
     const seen = await app.page.evaluate(() => {
-      const row = window.landingDataRow as unknown as { agents: Map<string, { avatar: unknown }>; setting: { theme: string } };
+      const row = window.landingDataRow as unknown as {
+        agents: Map<string, { avatar: unknown }>;
+        setting: { theme: string };
+      };
       const avatars = [...row.agents.values()].map((agent) => agent.avatar);
       return {
         agentsIsMap: row.agents instanceof Map,
@@ -27,12 +30,20 @@ describe("the application", () => {
         title: document.title,
       };
     });
-    expect(seen).toMatchObject({ agentsIsMap: true, hasAssistant: true, avatarBytes: true, theme: "system", title: "Quorlane" });
+    expect(seen).toMatchObject({
+      agentsIsMap: true,
+      hasAssistant: true,
+      avatarBytes: true,
+      theme: "system",
+      title: "Quorlane",
+    });
     expect(seen.commands).toHaveLength(25);
     const answers = await app.page.evaluate(async () => {
       const commands = window.commands as unknown as Record<string, (arg?: unknown) => Promise<unknown>>;
       const setting = (await commands.setTheme({ theme: "light" })) as { theme: string };
-      const failure = await commands.setTheme({ theme: "Dark" }).then(String, (error: Error) => error.message);
+      const failure = await commands
+        .setTheme({ theme: "Dark" })
+        .then(String, (error: Error) => error.message);
       const chats = await commands.loadChats({ filterByStar: false });
       return { theme: setting.theme, failure, chatsIsMap: chats instanceof Map };
     });
@@ -41,7 +52,9 @@ describe("the application", () => {
       failure: expect.stringContaining("invalid theme, must be one of [dark, light, system]"),
       chatsIsMap: true,
     });
-    expect(app.readDB((db) => db.prepare("select theme from settings where id = 1").get())).toEqual({ theme: "light" });
+    expect(app.readDB((db) => db.prepare("select theme from settings where id = 1").get())).toEqual({
+      theme: "light",
+    });
   });
 
   it("lets a second launch hand over and quit: no second window, no second migration", async () => {
@@ -54,12 +67,18 @@ describe("the application", () => {
   });
 
   it("puts a stored dark theme in force before the page's first script", async () => {
-    const app = await launch({ prepare: (db) => db.prepare("update settings set theme = 'dark' where id = 1").run() });
+    const app = await launch({
+      prepare: (db) => db.prepare("update settings set theme = 'dark' where id = 1").run(),
+    });
     await app.page.evaluateOnNewDocument(() => {
-      (window as unknown as { darkAtStart: boolean }).darkAtStart = matchMedia("(prefers-color-scheme: dark)").matches;
+      (window as unknown as { darkAtStart: boolean }).darkAtStart = matchMedia(
+        "(prefers-color-scheme: dark)",
+      ).matches;
     });
     await app.page.reload({ waitUntil: "load" });
-    expect(await app.page.evaluate(() => (window as unknown as { darkAtStart: boolean }).darkAtStart)).toBe(true);
+    expect(await app.page.evaluate(() => (window as unknown as { darkAtStart: boolean }).darkAtStart)).toBe(
+      true,
+    );
   });
 
   it("hands http and https URLs of new windows to the system browser and opens nothing", async () => {
@@ -68,11 +87,16 @@ describe("the application", () => {
       window.open("https://example.com/docs?x=1");
       window.open("file:///etc/passwd");
       window.open("javascript:alert(1)");
-      const link = Object.assign(document.createElement("a"), { href: "http://example.org/", target: "_blank" });
+      const link = Object.assign(document.createElement("a"), {
+        href: "http://example.org/",
+        target: "_blank",
+      });
       document.body.append(link);
       link.click();
     });
-    await expect.poll(() => app.externalOpens()).toEqual(["https://example.com/docs?x=1", "http://example.org/"]);
+    await expect
+      .poll(() => app.externalOpens())
+      .toEqual(["https://example.com/docs?x=1", "http://example.org/"]);
     expect(await app.browser.pages()).toHaveLength(1);
     expect(app.page.url()).toMatch(/^http:\/\/quorlane\.localhost\//);
   });
@@ -80,14 +104,21 @@ describe("the application", () => {
   it("gives a frame of another origin neither the snapshot nor the commands", async () => {
     const app = await launch();
     await app.page.evaluate(async () => {
-      const frame = Object.assign(document.createElement("iframe"), { sandbox: "allow-scripts", srcdoc: "<p>x</p>" });
+      const frame = Object.assign(document.createElement("iframe"), {
+        sandbox: "allow-scripts",
+        srcdoc: "<p>x</p>",
+      });
       document.body.append(frame);
       await new Promise((resolve) => frame.addEventListener("load", resolve));
     });
     const child = app.page.frames().find((frame) => frame !== app.page.mainFrame())!;
     const seen = await child.evaluate(() => {
       const names = Object.getOwnPropertyNames(window).filter((name) => name.startsWith("__kq"));
-      return { commands: typeof (window as { commands?: unknown }).commands, snapshot: typeof (window as { landingDataRow?: unknown }).landingDataRow, names };
+      return {
+        commands: typeof (window as { commands?: unknown }).commands,
+        snapshot: typeof (window as { landingDataRow?: unknown }).landingDataRow,
+        names,
+      };
     });
     expect(seen).toEqual({ commands: "undefined", snapshot: "undefined", names: [] });
   });

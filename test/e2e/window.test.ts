@@ -29,10 +29,12 @@ describe("the window", () => {
 
   it("is clamped back to 800 by 600 when made smaller", async () => {
     await cdp.send("Browser.setWindowBounds", { windowId, bounds: { width: 640, height: 480 } });
-    await expect.poll(async () => {
-      const { width, height } = await bounds();
-      return { width, height };
-    }).toEqual({ width: 800, height: 600 });
+    await expect
+      .poll(async () => {
+        const { width, height } = await bounds();
+        return { width, height };
+      })
+      .toEqual({ width: 800, height: 600 });
     await cdp.send("Browser.setWindowBounds", { windowId, bounds: { width: 1000, height: 650 } });
     await expect.poll(async () => (await bounds()).width).toBe(1000);
   });
