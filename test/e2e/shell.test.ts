@@ -1,0 +1,101 @@
+import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createChromiumShell } from "../../main/shell/chromiumShell";
+import { createSecretStore, fileVault } from "../../main/shell/secretStore";
+import type { AppWindow, Shell } from "../../main/shell/types";
+import { ROOT } from "./harness";
+
+// The shell layer on its own, with commands of the test's making, in a headless window.
+describe("the shell's bridge to the page", () => {
+  let shell: Shell;
+  let win: AppWindow;
+  const opened: string[] = [];
+  const dir = mkdtempSync(join(tmpdir(), "quorlane-shell-"));
+
+  beforeAll(async () => {
+    const page = join(dir, "page");
+    const { mkdirSync } = await import("node:fs");
+    mkdirSync(page);
+    writeFileSync(join(page, "index.html"), "<!doctype html><title>shell test</title><p>page</p>");
+    writeFileSync(join(dir, "secret.txt"), "outside the page folder");
+    shell = createChromiumShell({
+      name: "Quorlane",
+      isDevelopment: false,
+      dataDir: join(dir, "data"),
+      pageRuntime: readFileSync(join(ROOT, "dist/preload/pageRuntime.js"), "utf8"),
+      secrets: createSecretStore({ os: undefined, file: fileVault(join(dir, "data")) }),
+      env: { ...process.env, QUORLANE_BROWSER_ARGS: "--headless=new" },
+    });
+    shell.commands.handle("echo", (arg) => arg);
+    shell.commands.handle("slow", () => new Promise((resolve) => setTimeout(() => resolve("slow"), 50)));
+    shell.commands.handle("fail", () => {
+      throw new Error("The agent name length is illegal[1, 256]");
+    });
+    win = await shell.createWindow({
+      width: 1280,
+      height: 720,
+      minWidth: 800,
+      minHeight: 600,
+      iconPath: join(ROOT, "resources/icon.png"),
+      preload: {
+        script: `(shell, data) => { window.call = (name, arg) => shell.invoke(name, arg); window.data = data; }`,
+        data: () => "handed over",
+      },
+      page: { folder: page },
+      devTools: false,
+      onNewWindow: (url) => opened.push(url),
+    });
+    await new Promise<void>((resolve) => win.onceReadyToShow(resolve));
+  });
+  afterAll(async () => {
+    await win?.close();
+  });
+
+  it("hands the page its data before the page's scripts", async () => {
+    expect(await win.evaluate("window.data")).toBe("handed over");
+  });
+
+  it("carries maps, byte arrays and undefined both ways, small and large", async () => {
+    const result = await win.evaluate<unknown>(`(async () => {
+      const big = Array.from({ length: 20000 }, (_, i) => ({ id: i, text: "row " + i }));
+      const value = { map: new Map([["b", new Uint8Array([1, 2, 255])], ["a", undefined]]), big };
+      const back = await window.call("echo", value);
+      return [back.map instanceof Map, [...back.map.keys()], back.map.get("b") instanceof Uint8Array,
+        Array.from(back.map.get("b")), back.map.has("a"), back.big.length, back.big[19999].text];
+    })()`);
+    expect(result).toEqual([true, ["b", "a"], true, [1, 2, 255], true, 20000, "row 19999"]);
+  });
+
+  it("answers calls in flight at once each with its own reply, and fails a failed one with its text", async () => {
+    const result = await win.evaluate<unknown>(`Promise.all([
+      window.call("slow"), window.call("echo", 1), window.call("echo", 2),
+      window.call("fail", {}).catch((e) => e instanceof Error && e.message),
+      window.call("nothing", {}).catch((e) => e.message),
+    ])`);
+    expect(result).toEqual([
+      "slow",
+      1,
+      2,
+      "The agent name length is illegal[1, 256]",
+      "No handler registered for 'nothing'",
+    ]);
+  });
+
+  it("serves only the page folder", async () => {
+    const statuses = await win.evaluate<
+      number[]
+    >(`Promise.all(["/index.html", "/../secret.txt", "/%2e%2e/secret.txt", "/missing.js"]
+      .map((path) => fetch(path).then((r) => r.status)))`);
+    expect(statuses).toEqual([200, 404, 404, 404]);
+  });
+
+  it("keeps the window on its page when a link leads elsewhere", async () => {
+    await win.evaluate(
+      `(() => { const a = document.createElement("a"); a.href = "https://example.com/elsewhere"; document.body.append(a); a.click(); })()`,
+    );
+    await expect.poll(() => opened).toContain("https://example.com/elsewhere");
+    expect(await win.evaluate("location.href")).toBe("http://quorlane.localhost/index.html");
+  });
+});
