@@ -2,29 +2,9 @@
 // the development data folder and detached developer tools.
 import { spawn } from "node:child_process";
 import { createServer } from "vite";
-import { build } from "esbuild";
+import { bundlePreload } from "./bundlePreload.mjs";
 
-const browser = {
-  bundle: true,
-  format: "iife",
-  platform: "browser",
-  target: "chrome120",
-  legalComments: "none",
-};
-await Promise.all([
-  build({
-    ...browser,
-    entryPoints: ["main/shell/pageRuntime.ts"],
-    outfile: "dist/preload/pageRuntime.js",
-    globalName: "__kqRuntime",
-  }),
-  build({
-    ...browser,
-    entryPoints: ["bridge/preload.ts"],
-    outfile: "dist/preload/bridge.js",
-    globalName: "__kqBridge",
-  }),
-]);
+await bundlePreload({ minify: false });
 
 const server = await createServer({ configFile: "vite.config.ts", mode: "development" });
 await server.listen();

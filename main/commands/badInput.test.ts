@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type Fixture, KX, MIRA, expectRefused, setupCommands } from "./testkit";
+import { COMMAND_NAMES } from "../../bridge/commandNames";
 
 // Whatever the page sends, a command answers a clear error and the database stays as it was.
 
@@ -58,31 +59,8 @@ const messageArg = (fields: object = {}) => ({
   ...fields,
 });
 
-const objectCommands = [
-  "setTheme",
-  "createAgent",
-  "updateAgent",
-  "deleteAgent",
-  "createChat",
-  "loadChats",
-  "updateChat",
-  "starChat",
-  "deleteChat",
-  "createThread",
-  "loadThreads",
-  "updateThread",
-  "starThread",
-  "resetThreadScrollTo",
-  "deleteThread",
-  "createMessage",
-  "forkMessagesBefore",
-  "loadMessages",
-  "deleteMessage",
-  "deleteMessagesAfter",
-  "updateMessage",
-  "updateAIServers",
-  "checkDeleteAIServer",
-];
+// Every command but the two that take no argument object.
+const objectCommands = COMMAND_NAMES.filter((name) => name !== "selectImage" && name !== "copyToClipboard");
 
 describe.each(objectCommands)("%s", (name) => {
   it.each([undefined, null, 5, "text", [], true])("refuses the argument %j", async (arg) => {
