@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { readFile } from "node:fs/promises";
-import { extname, join, resolve, sep } from "node:path";
+import { dirname, extname, join, resolve, sep } from "node:path";
 import { EventEmitter } from "node:events";
 import { deflateRawSync } from "node:zlib";
 import puppeteer, { type Browser, type CDPSession, type Page, type Protocol } from "puppeteer-core";
@@ -226,13 +227,15 @@ class ChromiumWindow implements AppWindow {
     ];
     // The sandbox stays on for users; Chromium refuses to start as root with it.
     if (process.getuid?.() === 0) args.push("--no-sandbox", "--test-type");
+    const profile = join(context.dataDir, "browser");
+    if (options.devTools) undockDevTools(profile);
     const browser = await puppeteer.launch({
       executablePath: context.executablePath,
       pipe: true,
       headless: false,
       defaultViewport: null,
       ignoreDefaultArgs: ["--enable-automation"],
-      userDataDir: join(context.dataDir, "browser"),
+      userDataDir: profile,
       devtools: options.devTools,
       args,
     });
@@ -525,6 +528,22 @@ class ChromiumWindow implements AppWindow {
     this.closed = true;
     this.closedListeners.splice(0).forEach((listener) => listener());
   }
+}
+
+/** Developer tools open in a window of their own: the browser reads their dock state from the profile. */
+function undockDevTools(profile: string): void {
+  const file = join(profile, "Default", "Preferences");
+  let preferences: Record<string, unknown> = {};
+  try {
+    preferences = JSON.parse(readFileSync(file, "utf8"));
+  } catch {
+    // a new profile
+  }
+  const devtools = (preferences.devtools ??= {}) as Record<string, unknown>;
+  const settings = (devtools.preferences ??= {}) as Record<string, unknown>;
+  settings.currentDockState = JSON.stringify("undocked");
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, JSON.stringify(preferences));
 }
 
 async function firstPage(browser: Browser): Promise<Page> {
