@@ -21,10 +21,10 @@ const MEMBERS = ["3", "bd15ba30-2312-49b2-92a8-1ec03e6f7d0b", "17e67f8c-e6fc-462
  * messages, spread evenly (threads over chats, messages over threads), with times that grow
  * row by row so that the recency orders are realistic. One transaction, prepared statements.
  */
-export function createLargeDatabase(
+export async function createLargeDatabase(
   path: string,
   sizes: LargeDatabaseSizes = { chats: 1000, threads: 10000, messages: 200000 },
-): void {
+): Promise<void> {
   const db = open(path);
   try {
     runMigrate001(db, getRecords(db));
@@ -34,7 +34,7 @@ export function createLargeDatabase(
   const log = console.log;
   console.log = () => {};
   try {
-    runSeed({ openDB: () => open(path) });
+    await runSeed({ openDB: () => open(path) });
   } finally {
     console.log = log;
   }

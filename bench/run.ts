@@ -108,7 +108,7 @@ async function main(): Promise<void> {
   mkdirSync(dataDir);
   const dbPath = join(dataDir, "Quorlane.db");
   const building = performance.now();
-  createLargeDatabase(dbPath);
+  await createLargeDatabase(dbPath);
   const db = new Database(dbPath);
   const big = db
     .prepare("select chatUUID, uuid from threads where deleted = 0 order by id limit 1")

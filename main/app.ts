@@ -50,7 +50,7 @@ export async function startApp(deps: AppDeps): Promise<RunningApp | undefined> {
   await app.whenReady();
   app.setAppUserModelId(APP_USER_MODEL_ID);
   runMigrate();
-  runSeed({ resourcesDir: `${deps.resourcesDir}/seed` });
+  await runSeed({ resourcesDir: `${deps.resourcesDir}/seed` });
   await initTheme(shell.theme);
 
   const open = async () => {

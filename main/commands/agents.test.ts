@@ -6,8 +6,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type Fixture, KX, MIRA, expectRefused, setupCommands } from "./testkit";
 
 let f: Fixture;
-beforeEach(() => {
-  f = setupCommands();
+beforeEach(async () => {
+  f = await setupCommands();
 });
 afterEach(() => f.close());
 

@@ -3,8 +3,8 @@ import { insertAgent, insertAIServer } from "../db/testFixtures";
 import { type Fixture, expectRefused, setupCommands } from "./testkit";
 
 let f: Fixture;
-beforeEach(() => {
-  f = setupCommands();
+beforeEach(async () => {
+  f = await setupCommands();
 });
 afterEach(() => f.close());
 

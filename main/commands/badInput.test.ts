@@ -10,7 +10,7 @@ const live = { chat: "", thread: "", message: "" };
 const gone = { chat: "", thread: "", message: "", agent: "" };
 
 beforeAll(async () => {
-  f = setupCommands();
+  f = await setupCommands();
   const pack = await f.call("createChat", { title: "Live", topic: "t", agentUUID: KX, agentUUIDs: "[]" });
   live.chat = pack.chat.uuid;
   live.thread = pack.threads[0].uuid;

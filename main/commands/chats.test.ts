@@ -3,8 +3,8 @@ import { insertAgent } from "../db/testFixtures";
 import { type Fixture, KX, MIRA, TOBI, expectRefused, pinClock, setupCommands } from "./testkit";
 
 let f: Fixture;
-beforeEach(() => {
-  f = setupCommands();
+beforeEach(async () => {
+  f = await setupCommands();
 });
 afterEach(() => {
   vi.useRealTimers();

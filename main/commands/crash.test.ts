@@ -52,7 +52,7 @@ it("keeps every returned message and a sound file when killed mid-burst", async 
 
   vi.spyOn(console, "log").mockImplementation(() => {});
   runMigrate();
-  runSeed();
+  await runSeed();
   const registry = new FakeRegistry();
   const commands = registerCommands({
     registry,

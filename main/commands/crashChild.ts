@@ -9,7 +9,7 @@ const handlers = new Map<string, CommandHandler>();
 const unused = () => Promise.reject(new Error("not used"));
 console.log = () => {};
 runMigrate();
-runSeed();
+await runSeed();
 const db = registerCommands({
   registry: { handle: (name, handler) => handlers.set(name, handler) },
   dialog: { openImage: unused },

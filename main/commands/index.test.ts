@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type Fixture, expectRefused, setupCommands } from "./testkit";
 
 let f: Fixture;
-beforeEach(() => {
-  f = setupCommands();
+beforeEach(async () => {
+  f = await setupCommands();
 });
 afterEach(() => f.close());
 

@@ -24,7 +24,7 @@ const messageArg = (fields: Record<string, unknown> = {}) => ({
 });
 
 beforeEach(async () => {
-  f = setupCommands();
+  f = await setupCommands();
   const pack = await f.call("createChat", { title: "Chat", topic: "Topic", agentUUID: KX, agentUUIDs: "[]" });
   chatUUID = pack.chat.uuid;
   threadUUID = pack.threads[0].uuid;

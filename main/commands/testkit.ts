@@ -98,11 +98,11 @@ export interface Fixture {
   close(): void;
 }
 
-export function setupCommands(options: { seed?: boolean } = {}): Fixture {
+export async function setupCommands(options: { seed?: boolean } = {}): Promise<Fixture> {
   vi.spyOn(console, "log").mockImplementation(() => {});
   useFreshHome();
   runMigrate();
-  if (options.seed ?? true) runSeed();
+  if (options.seed ?? true) await runSeed();
   const registry = new FakeRegistry();
   const dialog = new FakeDialog();
   const clipboard = new FakeClipboard();

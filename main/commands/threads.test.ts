@@ -5,7 +5,7 @@ let f: Fixture;
 let chatUUID: string;
 let threadUUID: string;
 beforeEach(async () => {
-  f = setupCommands();
+  f = await setupCommands();
   const pack = await f.call("createChat", { title: "Chat", topic: "Topic", agentUUID: KX, agentUUIDs: "[]" });
   chatUUID = pack.chat.uuid;
   threadUUID = pack.threads[0].uuid;

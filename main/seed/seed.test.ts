@@ -63,7 +63,7 @@ describe("runSeed", () => {
   it("inserts the built-in agents, the personas and the welcome chats, all starred a second after now", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(2_000_000_000_000);
-    runSeed();
+    await runSeed();
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Seed completed in \d+ms$/));
 
     const agents = db
@@ -98,37 +98,37 @@ describe("runSeed", () => {
     expect([...landing.chats.keys()].at(-1)).toBe("99404822-52fd-4680-9ce9-3ce95456db85");
   });
 
-  it("changes nothing at a second start, and still logs", () => {
-    runSeed();
+  it("changes nothing at a second start, and still logs", async () => {
+    await runSeed();
     const before = dumpAll(db);
     log.mockClear();
-    runSeed();
+    await runSeed();
     expect(dumpAll(db)).toEqual(before);
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Seed completed in \d+ms$/));
   });
 
-  it("keeps seeded rows that the user deleted deleted", () => {
-    runSeed();
+  it("keeps seeded rows that the user deleted deleted", async () => {
+    await runSeed();
     db.prepare("UPDATE chats SET deleted = 5 WHERE uuid = '7e20b32e-cf53-41d1-8462-dce936011b66'").run();
     db.prepare("UPDATE agents SET deleted = 5 WHERE uuid = ?").run(PERSONAS[1]);
     const before = dumpAll(db);
-    runSeed();
+    await runSeed();
     expect(dumpAll(db)).toEqual(before);
   });
 
-  it("leaves out members that are not live agents, so that the page still starts", () => {
+  it("leaves out members that are not live agents, so that the page still starts", async () => {
     const dir = resourcesCopy();
     const chats = join(homedir(), "chats-later");
     cpSync(join(dir, "chats"), chats, { recursive: true });
     rmSync(join(dir, "chats"), { recursive: true });
     mkdirSync(join(dir, "chats"));
-    runSeed({ resourcesDir: dir });
+    await runSeed({ resourcesDir: dir });
     // The user deletes a persona; a later release brings chats that name it, and the user.
     db.prepare("UPDATE agents SET deleted = 5 WHERE uuid = ?").run(PERSONAS[0]);
     const welcome = readFileSync(join(chats, "99Welcome.md"), "utf8").replace("# agents\n", "# agents\n1\n");
     writeFileSync(join(dir, "chats", "99Welcome.md"), welcome);
     writeFileSync(join(dir, "chats", "01Greeting.md"), readFileSync(join(chats, readdirSync(chats)[0])));
-    runSeed({ resourcesDir: dir });
+    await runSeed({ resourcesDir: dir });
     const members = db.prepare("SELECT chatUUID, agentUUID, isDefault FROM chat_agents ORDER BY rowid").all();
     expect(members).toEqual([
       { chatUUID: "7e20b32e-cf53-41d1-8462-dce936011b66", agentUUID: "3", isDefault: 1 },
@@ -153,7 +153,7 @@ describe("runSeed", () => {
     [
       "an avatar that is no picture",
       (dir) => writeFileSync(join(dir, "agents", "03Kx", "avatar.png"), "png"),
-      /not a PNG/,
+      /unsupported image format/,
     ],
     [
       "a member listed twice",
@@ -174,11 +174,11 @@ describe("runSeed", () => {
       },
       /thread heading/,
     ],
-  ])("fails as a whole on %s", (_case, damage, message) => {
+  ])("fails as a whole on %s", async (_case, damage, message) => {
     const dir = resourcesCopy();
     damage(dir);
     const before = dumpAll(db);
-    expect(() => runSeed({ resourcesDir: dir })).toThrow(message);
+    await expect(runSeed({ resourcesDir: dir })).rejects.toThrow(message);
     expect(dumpAll(db)).toEqual(before);
     expect(log).not.toHaveBeenCalledWith(expect.stringMatching(/^Seed completed/));
   });
@@ -245,7 +245,7 @@ describe("parseSeedChat", () => {
     expect(() => parseSeedChat(text)).toThrow(message);
   });
 
-  it("stores a thread's first message as its scroll target and chains the replies", () => {
+  it("stores a thread's first message as its scroll target and chains the replies", async () => {
     const dir = resourcesCopy();
     writeFileSync(
       join(dir, "chats", "99Welcome.md"),
@@ -269,7 +269,7 @@ describe("parseSeedChat", () => {
         "## Empty +++ te",
       ),
     );
-    runSeed({ resourcesDir: dir });
+    await runSeed({ resourcesDir: dir });
     expect(db.prepare("SELECT uuid, scrollTo FROM threads WHERE chatUUID = 'c' ORDER BY id").all()).toEqual([
       { uuid: "ta", scrollTo: "a" },
       { uuid: "te", scrollTo: "" },

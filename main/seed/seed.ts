@@ -4,7 +4,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { SYSTEM_UUID, USER_UUID, getTimestamp } from "../../shared";
 import { getDB } from "../db/database";
-import { reencodePng } from "./png";
+import sharp from "sharp";
 
 export interface SeedAgent {
   name: string;
@@ -12,6 +12,8 @@ export interface SeedAgent {
   description: string;
   /** Path of `avatar.png` when the folder has one. */
   avatar?: string;
+  /** The picture decoded and encoded again as PNG at its own size, without its metadata. */
+  avatarBytes?: Buffer;
   prompts?: unknown[];
 }
 
@@ -56,16 +58,22 @@ export function defaultResourcesDir(): string {
   }
 }
 
-/** Inserts the built-in agents and the welcome chats that are missing, all in one transaction. */
-export function runSeed(options: SeedOptions = {}): void {
+/**
+ * Inserts the built-in agents and the welcome chats that are missing, all in one transaction.
+ * The pictures are converted first, so that nothing waits while the transaction is open.
+ */
+export async function runSeed(options: SeedOptions = {}): Promise<void> {
   const start = Date.now();
   const resourcesDir = options.resourcesDir ?? defaultResourcesDir();
+  const agents = await loadAgents(join(resourcesDir, "agents"));
+  const chatsDir = join(resourcesDir, "chats");
+  const chats = entriesInNameOrder(chatsDir).map((entry) => loadChat(join(chatsDir, entry)));
   const db = (options.openDB ?? getDB)();
   try {
     db.exec("BEGIN");
     try {
-      seedAgents(db, join(resourcesDir, "agents"));
-      seedChats(db, join(resourcesDir, "chats"));
+      for (const agent of agents) upersetAgent(db, agent);
+      for (const chat of chats) insertChat(db, chat);
       db.exec("COMMIT");
     } catch (error) {
       if (db.inTransaction) db.exec("ROLLBACK");
@@ -82,12 +90,15 @@ function entriesInNameOrder(dir: string): string[] {
   return readdirSync(dir).sort();
 }
 
-export function seedAgents(db: Database, agentsDir: string): void {
-  for (const entry of entriesInNameOrder(agentsDir)) seedAgent(db, join(agentsDir, entry));
-}
-
-export function seedAgent(db: Database, folder: string): void {
-  upersetAgent(db, loadAgent(folder));
+/** The agents of the seed folder in name order, their pictures converted. */
+export async function loadAgents(agentsDir: string): Promise<SeedAgent[]> {
+  const agents = entriesInNameOrder(agentsDir).map((entry) => loadAgent(join(agentsDir, entry)));
+  await Promise.all(
+    agents.map(async (agent) => {
+      if (agent.avatar) agent.avatarBytes = await sharp(agent.avatar).png().toBuffer();
+    }),
+  );
+  return agents;
 }
 
 export function loadAgent(folder: string): SeedAgent {
@@ -109,21 +120,13 @@ export function upersetAgent(db: Database, agent: SeedAgent): void {
 }
 
 export function insertAgent(db: Database, agent: SeedAgent): void {
-  const avatar = agent.avatar ? reencodePng(readFileSync(agent.avatar)) : Buffer.alloc(0);
+  const avatar = agent.avatarBytes ?? Buffer.alloc(0);
   const prompts = agent.prompts === undefined ? "[]" : JSON.stringify(agent.prompts);
   // Absent fields bind as null, so that the schema refuses them and the seed fails.
   db.prepare(
     `INSERT INTO agents (uuid, name, description, avatar, prompts, ai_server_uuid, ai_model)
      VALUES (?, ?, ?, ?, ?, '1', 'gpt-4o')`,
   ).run(agent.uuid ?? null, agent.name ?? null, agent.description ?? null, avatar, prompts);
-}
-
-export function seedChats(db: Database, chatsDir: string): void {
-  for (const entry of entriesInNameOrder(chatsDir)) seedChat(db, join(chatsDir, entry));
-}
-
-export function seedChat(db: Database, file: string): void {
-  insertChat(db, loadChat(file));
 }
 
 export function loadChat(file: string): SeedChat {

@@ -57,9 +57,9 @@ export async function prepareDatabase(home: string, prepare: (db: Database.Datab
     const { runMigrate } = await import("../../main/db/migrate");
     const { runSeed } = await import("../../main/seed/seed");
     const { getDB } = await import("../../main/db/database");
-    silently(() => {
+    await silently(async () => {
       runMigrate();
-      runSeed();
+      await runSeed();
     });
     const db = getDB();
     try {
@@ -72,11 +72,11 @@ export async function prepareDatabase(home: string, prepare: (db: Database.Datab
   }
 }
 
-function silently(run: () => void): void {
+async function silently(run: () => Promise<void>): Promise<void> {
   const write = process.stdout.write;
   process.stdout.write = (() => true) as typeof process.stdout.write;
   try {
-    run();
+    await run();
   } finally {
     process.stdout.write = write;
   }
