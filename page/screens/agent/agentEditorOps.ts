@@ -1,0 +1,74 @@
+/**
+ * What the agent editor's buttons do: turn the draft into command arguments, call the command and
+ * apply its result to the stores. A failed command rejects and leaves every store as it was.
+ */
+import { Prompt } from "../../../shared";
+import type { AgentEditorData } from "../../state/agentEditorStore";
+import { useAgentEditorStates } from "../../state/agentEditorStore";
+import { useAgentStates } from "../../state/agentStore";
+import {
+  createAgent,
+  deleteAgent,
+  selectImage,
+  updateAgent,
+  type CreateAgentArgs,
+  type UpdateAgentArgs,
+} from "../../state/commands";
+
+/** The arguments of `createAgent`; a draft without a chosen picture sends no avatar. */
+export function toCreateAgentArgs(draft: AgentEditorData): CreateAgentArgs {
+  const path = draft.avatar.path;
+  return {
+    name: draft.name.name,
+    description: draft.desc.desc,
+    prompts: Prompt.arrayToJsonArray(Array.from(draft.prompts.values(), (prompt) => prompt.toModel())),
+    ...(path === draft.agent.uuid ? {} : { avatar: path }),
+    aiServerUUID: draft.aiServer.server?.uuid ?? "",
+    aiModel: draft.aiModel.model,
+  };
+}
+
+/** The arguments of `updateAgent`; the avatar path goes as it is (the uuid keeps the picture). */
+export function toUpdateAgentArgs(draft: AgentEditorData): UpdateAgentArgs {
+  return { ...toCreateAgentArgs(draft), uuid: draft.agent.uuid, avatar: draft.avatar.path };
+}
+
+/**
+ * Saves the open draft: creates the agent or updates it, then closes the editor. Resolves false,
+ * sending nothing, when the draft does not validate (its errors now show under the fields).
+ */
+export async function saveEditedAgent(): Promise<boolean> {
+  const editor = useAgentEditorStates.getState();
+  if (!editor.validate()) return false;
+  const draft = useAgentEditorStates.getState().editorData;
+  if (!draft) return false;
+  if (draft.isCreatingMode) {
+    const agent = await createAgent(toCreateAgentArgs(draft));
+    useAgentStates.getState().insertNewAgent(agent);
+    useAgentEditorStates.getState().deleteEditorCache(draft.agent.uuid);
+  } else {
+    const agent = await updateAgent(toUpdateAgentArgs(draft));
+    useAgentStates.getState().updateAgent(agent);
+  }
+  useAgentEditorStates.getState().closeEditor();
+  return true;
+}
+
+/** Deletes the agent of the open draft, whatever its fields hold, then closes the editor. */
+export async function deleteEditedAgent(): Promise<void> {
+  const draft = useAgentEditorStates.getState().editorData;
+  if (!draft || draft.isCreatingMode) return;
+  const uuid = draft.agent.uuid;
+  await deleteAgent({ uuid });
+  useAgentStates.getState().deleteAgent(uuid);
+  useAgentEditorStates.getState().closeEditor();
+}
+
+/** Lets the user pick a picture for the draft; a cancelled dialog changes nothing. */
+export async function pickAvatar(): Promise<void> {
+  const uuid = useAgentEditorStates.getState().editingAgentUUID;
+  const image = await selectImage();
+  // The file dialog does not block the page: the picture belongs to the draft it was asked for.
+  if (!image || useAgentEditorStates.getState().editingAgentUUID !== uuid) return;
+  useAgentEditorStates.getState().setAvatar(image.path, image.url);
+}
