@@ -1,6 +1,28 @@
 import Box from "@mui/material/Box";
+import Divider from "@mui/material/Divider";
+import { SUB_NAV_WIDTH } from "../layout";
+import { Row } from "../widgets";
+import { AIServersEditorSection } from "./AIServersEditorSection";
+import { SettingTabNavList } from "./SettingTabNavList";
 
-/** The settings tab; the side navigation and the AI servers editor come in here. */
+function SettingTabSections() {
+  return (
+    <Box
+      id="SettingTabSections"
+      sx={{ height: "100%", width: `calc(100% - ${SUB_NAV_WIDTH + 1}px)`, overflowY: "hidden" }}
+    >
+      <AIServersEditorSection />
+    </Box>
+  );
+}
+
+/** The settings tab: its side navigation and the AI servers editor. */
 export function SettingTab() {
-  return <Box id="SettingTab" sx={{ width: "100%", height: "100%", position: "relative" }} />;
+  return (
+    <Row id="SettingTab" verticalAlignment="stretch" sx={{ width: "100%", height: "100vh" }}>
+      <SettingTabNavList />
+      <Divider orientation="vertical" flexItem />
+      <SettingTabSections />
+    </Row>
+  );
 }
