@@ -61,7 +61,7 @@ export function MentionedAgentDropdown({ pack }: { pack: ToolBarChat }) {
       value={value}
       onChange={(event) => useChatStates.getState().setChatMentionedAgent(pack.chatUUID, event.target.value)}
       input={<InputBase />}
-      inputProps={{ "aria-label": "Mentioned agent" }}
+      SelectDisplayProps={{ "aria-label": "Mentioned agent" }}
       renderValue={(selected): ReactNode =>
         selected === kEmptyMentionedAgent ? (
           <Box component="span" sx={greyItalic}>

@@ -153,9 +153,10 @@ function ThreadRows({
   useEffect(() => () => showToBottom.cancel(), [showToBottom]);
   const scrollSeek = useMemo(() => scrollSeekRule(fastScrolls), [fastScrolls]);
 
+  // Checked again when the frame comes: a scroll up in between has stopped the following.
   const toEnd = () => {
     const el = scroller.current;
-    if (el) el.scrollTop = el.scrollHeight;
+    if (el && (sending.current || following.current)) el.scrollTop = el.scrollHeight;
   };
 
   return (
