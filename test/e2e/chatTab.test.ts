@@ -116,7 +116,8 @@ describe("chat tab", () => {
     const chat = fixture(messages);
     app = await launch({ prepare: chat.prepare });
     await app.page.waitForSelector(byId(`MessageList#${chat.threadUUID}`));
-    if (messages.length > 0) await app.page.waitForSelector('[id^="ChatMessage#"]');
+    // The list draws a first row out of sight to measure it, then the rows in place.
+    if (messages.length > 0) await app.page.waitForSelector('[id^="ChatMessage#"]', { visible: true });
     app.ai.requests.length = 0;
     return { chat, page: app.page, ai: app.ai, app };
   }
@@ -296,10 +297,11 @@ describe("chat tab", () => {
     await sleep(200);
     expect(await gap()).toBeLessThan(10);
 
-    ai.answer({ chunks: ["", ...lines], delayMs: 40 });
+    const rows = Array.from({ length: 40 }, (_, i) => `row ${i}\n\n`);
+    ai.answer({ chunks: ["", ...rows], delayMs: 40 });
     await type(page, "Another one");
     await press(page, ["Control", "Enter"]);
-    await waitForText(page, "line 3");
+    await waitForText(page, "row 3");
     await page.$eval(list, (el) => el.scrollBy(0, -600));
     await sleep(50);
     const top = await page.$eval(list, (el) => el.scrollTop);
@@ -307,7 +309,7 @@ describe("chat tab", () => {
     await sleep(600);
     expect(await page.$eval(list, (el) => el.scrollTop)).toBe(top);
 
-    await waitForText(page, "line 39");
+    await waitForText(page, "row 39");
     await page.click('[aria-label="To Bottom"]');
     await sleep(300);
     expect(await gap()).toBeLessThan(10);

@@ -109,6 +109,8 @@ interface ThreadRowsProps {
   threadPack: ThreadPack;
   agents: ReadonlyMap<string, Agent>;
   rowWidth: string;
+  /** False while the tab is hidden: the list then has no size of its own. */
+  shown: boolean;
   virtuoso: RefObject<VirtuosoHandle | null>;
   fastScrolls: { current: number };
   setToBottomShown: (shown: boolean) => void;
@@ -119,6 +121,7 @@ function ThreadRows({
   threadPack,
   agents,
   rowWidth,
+  shown,
   virtuoso,
   fastScrolls,
   setToBottomShown,
@@ -153,6 +156,22 @@ function ThreadRows({
   useEffect(() => () => showToBottom.cancel(), [showToBottom]);
   const scrollSeek = useMemo(() => scrollSeekRule(fastScrolls), [fastScrolls]);
 
+  // A hidden tab gives the list no height, and the list loses its place when it gets one back.
+  const hiddenAt = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    if (!shown) {
+      hiddenAt.current = lastTop.current;
+      return;
+    }
+    const top = hiddenAt.current;
+    if (top === undefined) return;
+    hiddenAt.current = undefined;
+    const frame = requestAnimationFrame(() => {
+      if (scroller.current) scroller.current.scrollTop = top;
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [shown]);
+
   // Checked again when the frame comes: a scroll up in between has stopped the following.
   const toEnd = () => {
     const el = scroller.current;
@@ -164,8 +183,9 @@ function ThreadRows({
       id={`MessageList#${thread.uuid}`}
       ref={virtuoso}
       className="scrollable"
-      // Rows are sized to the box less room for the bar; they never scroll sideways.
-      style={{ height: "100%", overflowX: "hidden" }}
+      // Rows are sized to the box less room for the bar; they never scroll sideways. The browser's
+      // own scroll anchoring would fight the list's placement of its rows.
+      style={{ height: "100%", overflowX: "hidden", overflowAnchor: "none" }}
       data={rows}
       context={rows}
       computeItemKey={rowKey}
@@ -184,7 +204,8 @@ function ThreadRows({
       itemsRendered={(items: ListItem<MessageRow>[]) => {
         if (items.length > 0) scrollPos.setInitialItem(items[0].index, items[0].offset);
       }}
-      followOutput={(atBottom) => (sending.current || atBottom || following.current ? "auto" : false)}
+      // The list's own end flag lags behind a scroll up, so only ours decides.
+      followOutput={() => (sending.current || following.current ? "auto" : false)}
       // New rows are followed by the list itself; a last row that grows as chunks stream in is not.
       totalListHeightChanged={() => {
         if (sending.current || following.current) requestAnimationFrame(toEnd);
@@ -242,6 +263,7 @@ export function ListLoaded({ threadUUID }: { threadUUID: string }) {
         threadPack={threadPack}
         agents={agents}
         rowWidth={width === undefined || width === 0 ? "calc(100% - 10px)" : `${width - 10}px`}
+        shown={width !== 0}
         virtuoso={virtuoso}
         fastScrolls={fastScrolls}
         setToBottomShown={setToBottomShown}
