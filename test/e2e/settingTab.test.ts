@@ -1,0 +1,351 @@
+import { existsSync, readFileSync } from "node:fs";
+import type { Page } from "puppeteer-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { launchApp, type RunningApp } from "./harness";
+
+const item = (uuid: string) => `[id="AIServerEditorItem#${uuid}"]`;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function openSettings(page: Page): Promise<void> {
+  await page.waitForSelector('[aria-label="Setting"]');
+  await page.click('[aria-label="Setting"]');
+  await page.waitForSelector("#SettingTab", { visible: true });
+}
+
+/** The uuids of the entries, in the order shown. */
+const entryUUIDs = (page: Page) =>
+  page.$$eval('[id^="AIServerEditorItem#"]', (els) => els.map((el) => el.id.split("#")[1]));
+
+/** The titles of the side navigation rows. */
+const navTitles = (page: Page) =>
+  page.$$eval("#SettingTabNavList [role=button]", (rows) => rows.map((row) => row.textContent));
+
+/** What each entry shows: its name when collapsed, the input values when expanded. */
+const entries = (page: Page) =>
+  page.$$eval('[id^="AIServerEditorItem#"]', (els) =>
+    els.map((el) => {
+      const inputs = [...el.querySelectorAll("input")];
+      if (inputs.length === 0) return { collapsed: el.textContent };
+      const value = (label: string) =>
+        (el.querySelector(`input[aria-label="${label}"]`) as HTMLInputElement).value;
+      return {
+        name: value("Name"),
+        protocol: el.querySelector('[role="combobox"]')!.textContent!.replace(/\u200b/g, ""),
+        host: value("Host"),
+        apiKey: value("API Key"),
+      };
+    }),
+  );
+
+/** The error lines of one entry that show an error. */
+const errorLines = (page: Page, uuid: string) =>
+  page.$$eval(`${item(uuid)} .MuiTypography-caption`, (lines) =>
+    lines.map((line) => line.textContent!.trim()).filter(Boolean),
+  );
+
+async function button(page: Page, label: "Reset" | "Save") {
+  const handles = await page.$$("#SettingTabSections button");
+  for (const handle of handles) if ((await handle.evaluate((el) => el.textContent)) === label) return handle;
+  throw new Error(`No ${label} button`);
+}
+
+/** Which of "Reset" and "Save" are enabled. */
+async function enabledButtons(page: Page): Promise<string[]> {
+  const enabled: string[] = [];
+  for (const label of ["Reset", "Save"] as const)
+    if (!(await (await button(page, label)).evaluate((el) => (el as HTMLButtonElement).disabled)))
+      enabled.push(label);
+  return enabled;
+}
+
+/** Replaces the text of an entry's field, as typing over a selection does. */
+async function fill(page: Page, uuid: string, label: string, text: string): Promise<void> {
+  const input = (await page.$(`${item(uuid)} input[aria-label="${label}"]`))!;
+  await input.evaluate((el) => (el as HTMLInputElement).select());
+  if (text === "") await page.keyboard.press("Backspace");
+  else await input.type(text);
+}
+
+async function pickProtocol(page: Page, uuid: string, protocol: string): Promise<void> {
+  await page.click(`${item(uuid)} [role="combobox"]`);
+  await page.waitForSelector('[role="option"]');
+  await page.$$eval(
+    '[role="option"]',
+    (options, protocol) => (options.find((option) => option.textContent === protocol) as HTMLElement).click(),
+    protocol,
+  );
+  await page.waitForSelector('[role="option"]', { hidden: true });
+}
+
+/** The text of the alert that is shown; the dialog is closed afterwards. */
+async function takeAlert(page: Page): Promise<string> {
+  const alert = await page.waitForSelector('[role="alert"]', { visible: true });
+  const text = await alert!.evaluate((el) => el.textContent);
+  await page.keyboard.press("Escape");
+  await page.waitForSelector('[role="alert"]', { hidden: true });
+  return text!;
+}
+
+const clickAction = (page: Page, label: string) => page.click(`#SettingTabSections [aria-label="${label}"]`);
+
+const storedServers = (app: RunningApp) =>
+  app.readDB(
+    (db) =>
+      db
+        .prepare("SELECT uuid, name, protocol, host, key FROM ai_servers ORDER BY updated, created, id")
+        .all() as {
+        uuid: string;
+        name: string;
+        protocol: string;
+        host: string;
+        key: string;
+      }[],
+  );
+
+describe("settings tab in the real application", () => {
+  let app: RunningApp | undefined;
+  afterEach(async () => {
+    await app?.stop();
+    app = undefined;
+  });
+
+  it("adds a DeepSeek server with a masked key, saves it, keeps it sealed across a restart; a rename keeps its place", async () => {
+    const key = `sk-e2e-${Math.random().toString(36).slice(2)}-secret`;
+    app = await launchApp({
+      prepare: (db) => db.prepare("UPDATE ai_servers SET key = 'sk-initial' WHERE uuid = '1'").run(),
+    });
+    const { page } = app;
+    await openSettings(page);
+    expect(await entries(page)).toEqual([{ collapsed: "OpenAI" }]);
+    expect(await enabledButtons(page)).toEqual([]);
+
+    await clickAction(page, "Add");
+    const [, uuid] = await entryUUIDs(page);
+    expect(await entries(page)).toEqual([
+      { collapsed: "OpenAI" },
+      { name: "AI Server 2", protocol: "", host: "", apiKey: "" },
+    ]);
+    expect(await navTitles(page)).toEqual(["AI Servers", "OpenAI", "AI Server 2"]);
+
+    await pickProtocol(page, uuid, "DeepSeek");
+    await fill(page, uuid, "API Key", key);
+    expect(await entries(page)).toEqual([
+      { collapsed: "OpenAI" },
+      { name: "AI Server 2", protocol: "DeepSeek", host: "https://api.deepseek.com/v1", apiKey: key },
+    ]);
+    expect(
+      await page.$eval(`${item(uuid)} input[aria-label="API Key"]`, (el) => (el as HTMLInputElement).type),
+    ).toBe("password");
+    expect(
+      await page.$eval("#SettingTab", (el, key) => (el as HTMLElement).innerText.includes(key), key),
+    ).toBe(false);
+
+    expect(await enabledButtons(page)).toEqual(["Reset", "Save"]);
+    await (await button(page, "Save")).click();
+    expect(await takeAlert(page)).toBe("Save setting successfully");
+    expect(await entries(page)).toEqual([{ collapsed: "OpenAI" }, { collapsed: "AI Server 2" }]);
+    expect(await enabledButtons(page)).toEqual([]);
+    await app.stop();
+
+    const stored = storedServers(app);
+    expect(stored.map(({ uuid, name, protocol, host }) => ({ uuid, name, protocol, host }))).toEqual([
+      { uuid: "1", name: "OpenAI", protocol: "OpenAI", host: "https://api.openai.com/v1" },
+      { uuid, name: "AI Server 2", protocol: "DeepSeek", host: "https://api.deepseek.com/v1" },
+    ]);
+    expect(stored.map((server) => server.key.startsWith("kq1:"))).toEqual([true, true]);
+    for (const file of [app.dbPath, `${app.dbPath}-wal`].filter(existsSync))
+      expect(readFileSync(file).includes(key)).toBe(false);
+
+    app = await launchApp({ home: app.home });
+    await openSettings(app.page);
+    expect(await entries(app.page)).toEqual([{ collapsed: "OpenAI" }, { collapsed: "AI Server 2" }]);
+    await app.page.click(`${item(uuid)} p`); // the collapsed name expands the entry
+    expect((await entries(app.page))[1]).toEqual({
+      name: "AI Server 2",
+      protocol: "DeepSeek",
+      host: "https://api.deepseek.com/v1",
+      apiKey: key,
+    });
+
+    await app.page.click(`${item("1")} [aria-label="Expand"]`);
+    await fill(app.page, "1", "Name", "Renamed");
+    expect(await navTitles(app.page)).toEqual(["AI Servers", "Renamed", "AI Server 2"]);
+    await (await button(app.page, "Save")).click();
+    expect(await takeAlert(app.page)).toBe("Save setting successfully");
+    expect(await entries(app.page)).toEqual([{ collapsed: "Renamed" }, { collapsed: "AI Server 2" }]);
+    expect(storedServers(app).map((server) => server.name)).toEqual(["Renamed", "AI Server 2"]);
+  });
+
+  it("refuses to remove a server that agents use, removes others from the list only until saved", async () => {
+    app = await launchApp({
+      prepare: (db) => {
+        db.prepare("UPDATE ai_servers SET key = 'sk-initial' WHERE uuid = '1'").run();
+        db.prepare(
+          "INSERT INTO ai_servers (uuid, name, protocol, host, key) VALUES ('spare', 'Spare', 'OpenAI', 'https://api.openai.com/v1', 'sk-spare')",
+        ).run();
+      },
+    });
+    const { page } = app;
+    const users = app.readDB(
+      (db) =>
+        (
+          db
+            .prepare(
+              "SELECT count(*) AS n FROM agents WHERE deleted = 0 AND uuid NOT IN ('1', '2') AND ai_server_uuid = '1'",
+            )
+            .get() as { n: number }
+        ).n,
+    );
+    expect(users).toBeGreaterThan(0);
+    await openSettings(page);
+
+    await page.click(`${item("1")} [aria-label="Delete"]`);
+    expect(await takeAlert(page)).toBe(`AI Server 1 is still in use by ${users} agents.`);
+    expect(await entryUUIDs(page)).toEqual(["1", "spare"]);
+
+    // An entry never saved passes the check and goes at once; the list is clean again.
+    await clickAction(page, "Add");
+    const [, , fresh] = await entryUUIDs(page);
+    await page.click(`${item(fresh)} [aria-label="Delete"]`);
+    await page.waitForSelector(item(fresh), { hidden: true });
+    expect(await enabledButtons(page)).toEqual([]);
+
+    await page.click(`${item("spare")} [aria-label="Delete"]`);
+    await page.waitForSelector(item("spare"), { hidden: true });
+    expect(await navTitles(page)).toEqual(["AI Servers", "OpenAI"]);
+    expect(storedServers(app).map((server) => server.uuid)).toEqual(["1", "spare"]);
+    expect(await enabledButtons(page)).toEqual(["Reset", "Save"]);
+
+    await (await button(page, "Reset")).click();
+    expect(await entryUUIDs(page)).toEqual(["1", "spare"]);
+
+    await page.click(`${item("spare")} [aria-label="Delete"]`);
+    await page.waitForSelector(item("spare"), { hidden: true });
+    await (await button(page, "Save")).click();
+    expect(await takeAlert(page)).toBe("Save setting successfully");
+    expect(storedServers(app).map((server) => server.uuid)).toEqual(["1"]);
+  });
+
+  it("shows field errors, and enables Save and Reset only for a changed list without errors", async () => {
+    app = await launchApp();
+    const { page } = app;
+    await openSettings(page);
+    const before = storedServers(app);
+
+    // Expansion alone never makes the list dirty.
+    await clickAction(page, "Expand all");
+    expect(await entries(page)).toEqual([
+      { name: "OpenAI", protocol: "OpenAI", host: "https://api.openai.com/v1", apiKey: "" },
+    ]);
+    await clickAction(page, "Collapse all");
+    expect(await entries(page)).toEqual([{ collapsed: "OpenAI" }]);
+    await page.click(`${item("1")} [aria-label="Expand"]`);
+    expect(await enabledButtons(page)).toEqual([]);
+
+    // Undoing an edit by hand makes the list clean again.
+    await fill(page, "1", "Name", "");
+    expect(await errorLines(page, "1")).toEqual(["Name is required"]);
+    await fill(page, "1", "Name", "OpenAI");
+    expect(await errorLines(page, "1")).toEqual([]);
+    expect(await enabledButtons(page)).toEqual([]);
+
+    // A new entry with only a name is dirty and shows no error yet, so Save is enabled.
+    await clickAction(page, "Add");
+    const [, uuid] = await entryUUIDs(page);
+    expect(await errorLines(page, uuid)).toEqual([]);
+    expect(await enabledButtons(page)).toEqual(["Reset", "Save"]);
+    await (await button(page, "Save")).click();
+    expect(await errorLines(page, uuid)).toEqual([
+      "Protocol is required",
+      "Host is required",
+      "API Key is required",
+    ]);
+    expect(await errorLines(page, "1")).toEqual(["API Key is required"]);
+    expect(await enabledButtons(page)).toEqual(["Reset"]);
+    expect(storedServers(app)).toEqual(before);
+
+    await fill(page, uuid, "Name", "x".repeat(37));
+    await fill(page, uuid, "Host", "api.example.com");
+    await fill(page, uuid, "API Key", "k".repeat(257));
+    expect(await errorLines(page, uuid)).toEqual([
+      "Name is too long[36]",
+      "Protocol is required",
+      "Host must start with http(s)",
+      "API Key is too long[256]",
+    ]);
+
+    // Choosing a protocol leaves a host that is set alone.
+    await pickProtocol(page, uuid, "DeepSeek");
+    await fill(page, uuid, "Name", "x".repeat(36));
+    await fill(page, uuid, "Host", "http://api.example.com");
+    await fill(page, uuid, "API Key", "k".repeat(256));
+    expect((await entries(page))[1]).toMatchObject({ protocol: "DeepSeek", host: "http://api.example.com" });
+    expect(await errorLines(page, uuid)).toEqual([]);
+    expect(await enabledButtons(page)).toEqual(["Reset"]); // the first server still lacks its key
+    await fill(page, "1", "API Key", "sk-first");
+    expect(await enabledButtons(page)).toEqual(["Reset", "Save"]);
+
+    // The "Name" title collapses the entry.
+    await page.$$eval(`${item(uuid)} .MuiTypography-subtitle1`, (titles) =>
+      (titles.find((title) => title.textContent === " Name ") as HTMLElement).click(),
+    );
+    expect((await entries(page))[1]).toEqual({ collapsed: "x".repeat(36) });
+  });
+
+  it("resets to the saved list, keeping what is expanded; the tab keeps its state while hidden", async () => {
+    app = await launchApp({
+      prepare: (db) =>
+        db
+          .prepare(
+            "INSERT INTO ai_servers (uuid, name, protocol, host, key) VALUES ('deep', 'Deep', 'DeepSeek', 'https://api.deepseek.com/v1', 'sk-deep')",
+          )
+          .run(),
+    });
+    const { page } = app;
+    await openSettings(page);
+    await page.click(`${item("deep")} [aria-label="Expand"]`);
+    await fill(page, "deep", "Name", "Changed");
+    await fill(page, "deep", "API Key", "sk-other");
+    await clickAction(page, "Add");
+
+    // The first click on "AI Servers" collapses its children, since it starts expanded.
+    await page.click("#SettingTabNavList [role=button]");
+    expect(await navTitles(page)).toEqual(["AI Servers"]);
+
+    await page.click('[aria-label="Chat"]');
+    await openSettings(page);
+    expect(await navTitles(page)).toEqual(["AI Servers"]);
+    expect(await entries(page)).toEqual([
+      { collapsed: "OpenAI" },
+      { name: "Changed", protocol: "DeepSeek", host: "https://api.deepseek.com/v1", apiKey: "sk-other" },
+      { name: "AI Server 3", protocol: "", host: "", apiKey: "" },
+    ]);
+
+    await (await button(page, "Reset")).click();
+    expect(await entries(page)).toEqual([
+      { collapsed: "OpenAI" },
+      { name: "Deep", protocol: "DeepSeek", host: "https://api.deepseek.com/v1", apiKey: "sk-deep" },
+    ]);
+    expect(await enabledButtons(page)).toEqual([]);
+    await page.click("#SettingTabNavList [role=button]");
+    expect(await navTitles(page)).toEqual(["AI Servers", "OpenAI", "Deep"]);
+  });
+
+  it("a child row of the navigation expands its entry and scrolls it to the top of the section", async () => {
+    app = await launchApp();
+    const { page } = app;
+    await openSettings(page);
+    for (let i = 0; i < 4; i++) await clickAction(page, "Add");
+    await clickAction(page, "Expand all");
+    const uuids = await entryUUIDs(page);
+    await page.click(`${item(uuids[2])} [aria-label="Collapse"]`);
+    await page.$$eval("#SettingTabNavList [role=button]", (rows) => (rows[3] as HTMLElement).click());
+    await sleep(1000); // the smooth scroll starts 50 ms later and takes a moment
+    const offset = await page.$eval(
+      item(uuids[2]),
+      (el) => el.getBoundingClientRect().top - el.closest(".hidden-scroll")!.getBoundingClientRect().top,
+    );
+    expect((await entries(page))[2]).toEqual({ name: "AI Server 3", protocol: "", host: "", apiKey: "" });
+    expect(Math.abs(offset)).toBeLessThan(2);
+  });
+});
