@@ -1,25 +1,16 @@
 import Button from "@mui/material/Button";
 import ButtonGroup from "@mui/material/ButtonGroup";
-import { useRef, useState } from "react";
+import { useMemo, useState } from "react";
 import { useAIServersStates } from "../../state/aiServerStore";
 import { CHAT_TOPIC_HEIGHT } from "../layout";
 import { Row } from "../widgets";
-import { saveAIServers } from "./aiServersEditor";
+import { saveOneAtATime } from "./aiServersEditor";
 
 export function AIServersEditorButtons() {
   const isDirty = useAIServersStates((state) => state.isDirty);
   const hasError = useAIServersStates((state) => state.editorData.hasError());
   const [saving, setSaving] = useState(false);
-  // The state flag re-renders the bar; the ref also stops a second press before that render.
-  const running = useRef(false);
-
-  const save = () => {
-    if (running.current) return;
-    void saveAIServers((value) => {
-      running.current = value;
-      setSaving(value);
-    });
-  };
+  const save = useMemo(() => saveOneAtATime(setSaving), []);
 
   return (
     <Row horizontalAlignment="right" sx={{ height: CHAT_TOPIC_HEIGHT, px: "10px", flexShrink: 0 }}>
@@ -27,7 +18,7 @@ export function AIServersEditorButtons() {
         <Button variant="outlined" disabled={!isDirty} onClick={() => useAIServersStates.getState().reset()}>
           Reset
         </Button>
-        <Button variant="contained" disabled={!isDirty || hasError || saving} onClick={save}>
+        <Button variant="contained" disabled={!isDirty || hasError || saving} onClick={() => void save()}>
           Save
         </Button>
       </ButtonGroup>

@@ -9,6 +9,7 @@ import {
   childPositions,
   deleteAIServer,
   saveAIServers,
+  saveOneAtATime,
   setAllExpanded,
 } from "./aiServersEditor";
 
@@ -188,5 +189,23 @@ describe("saveAIServers", () => {
     expect(entries().map((entry) => entry.name)).toEqual(["Second"]);
     expect(store().editorData.aiServers).toEqual(before.aiServers);
     expect([store().isDirty, store().aiServers.size]).toEqual([true, 2]);
+  });
+});
+
+describe("saveOneAtATime", () => {
+  it("ignores a press while a save is running, and takes the next one after it ended", async () => {
+    const answer = pending<AIServerRow[]>();
+    const update = vi.fn(() => answer.promise);
+    setUp({ updateAIServers: update });
+    store().setAIServerName("a", "Renamed");
+    const save = saveOneAtATime(() => undefined);
+
+    const first = save();
+    await save();
+    expect(update).toHaveBeenCalledTimes(1);
+    answer.reject(new Error("Database is locked"));
+    await first;
+    await save();
+    expect(update).toHaveBeenCalledTimes(2);
   });
 });

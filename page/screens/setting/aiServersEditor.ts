@@ -67,3 +67,18 @@ export async function saveAIServers(setSaving: (saving: boolean) => void): Promi
     setSaving(false);
   }
 }
+
+/** The Save button's action: a press while a save is running does nothing. */
+export function saveOneAtATime(setSaving: (saving: boolean) => void): () => Promise<void> {
+  // The button's disabled state arrives only with the next render; this flag holds at once.
+  let running = false;
+  return async () => {
+    if (running) return;
+    running = true;
+    try {
+      await saveAIServers(setSaving);
+    } finally {
+      running = false;
+    }
+  };
+}
