@@ -71,6 +71,8 @@ function chunkText(i: number): string {
  */
 async function streamAnswer(page: Page): Promise<Record<string, number>> {
   await page.waitForSelector(FIELD);
+  // The TypeScript loader names inner functions through a helper that the page does not have.
+  await page.evaluate("globalThis.__name = globalThis.__name || ((fn) => fn)");
   await page.evaluate(
     (chunks, intervalMs, texts) => {
       const original = window.fetch;

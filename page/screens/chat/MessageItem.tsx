@@ -194,7 +194,11 @@ export function ItemAI({
         {message.content === "" ? (
           <ReceivingIndicator isUserMsg={false} />
         ) : (
-          <MsgContent isUserMsg={false} content={message.content} />
+          <MsgContent
+            isUserMsg={false}
+            content={message.content}
+            streaming={message.status === "receiving"}
+          />
         )}
         {message.status === "receiving" && (
           <Row horizontalAlignment="right" sx={{ mt: "4px" }}>

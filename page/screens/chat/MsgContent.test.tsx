@@ -1,6 +1,6 @@
 import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
-import { MarkdownBody } from "./MsgContent";
+import { MarkdownBody, splitStableBlocks } from "./MsgContent";
 
 const render = (content: string) => renderToStaticMarkup(<MarkdownBody content={content} />);
 
@@ -52,5 +52,42 @@ describe("message Markdown", () => {
     ["bare addresses", "see https://example.com", "<a"],
   ])("takes CommonMark only: no %s", (_name, content, tag) => {
     expect(render(content)).not.toContain(tag);
+  });
+});
+
+describe("pieces of a streaming answer", () => {
+  it.each([
+    ["paragraphs", "one\n\ntwo\n\nthree", ["one\n", "two\n", "three"]],
+    [
+      "a fence with blank lines stays whole",
+      "a\n\n```js\nx\n\ny\n```\n\nb",
+      ["a\n", "```js\nx\n\ny\n```\n", "b"],
+    ],
+    ["an open fence keeps the rest", "a\n\n```\nx\n\ny", ["a\n", "```\nx\n\ny"]],
+    [
+      "display math with blank lines stays whole",
+      "a\n\n$$\nx\n\ny\n$$\n\nb",
+      ["a\n", "$$\nx\n\ny\n$$\n", "b"],
+    ],
+    ["one-line display math", "$$x$$\n\nb", ["$$x$$\n", "b"]],
+    ["a loose list stays one list", "- a\n\n- b\n\n1. c\n\n2. d", ["- a\n\n- b\n\n1. c\n\n2. d"]],
+    ["indented continuation stays with its block", "- a\n\n    more\n\nend", ["- a\n\n    more\n", "end"]],
+    [
+      "link definitions keep the text whole",
+      "[x][1]\n\nmore\n\n[1]: https://a.b",
+      ["[x][1]\n\nmore\n\n[1]: https://a.b"],
+    ],
+  ])("%s", (_name, text, pieces) => {
+    expect(splitStableBlocks(text)).toEqual(pieces);
+    expect(pieces.join("\n")).toBe(text);
+  });
+
+  it.each([
+    "# Title\n\nSome *text* with $x^2$.\n\n```ts\nconst a = 1;\n\nconst b = 2;\n```\n\n> quote\n\n$$\n\\frac{1}{2}\n$$\n\nend",
+    "1. one\n\n2. two\n\nafter the list\n\n---\n\nlast",
+  ])("renders in pieces exactly as whole: %#", (text) => {
+    const whole = renderToStaticMarkup(<MarkdownBody content={text} />);
+    const pieces = renderToStaticMarkup(<MarkdownBody content={text} streaming />);
+    expect(pieces.replace(/\n/g, "")).toBe(whole.replace(/\n/g, ""));
   });
 });

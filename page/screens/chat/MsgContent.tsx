@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import Paper from "@mui/material/Paper";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { Highlight, themes } from "prism-react-renderer";
-import { memo, useDeferredValue, type ComponentProps } from "react";
+import { memo, useDeferredValue, useMemo, type ComponentProps } from "react";
 import Markdown, { type Components, type ExtraProps } from "react-markdown";
 import rehypeKatex from "rehype-katex";
 import remarkMath from "remark-math";
@@ -75,27 +75,92 @@ export const MDComponents: Components = { pre: Pre, a: Link };
 const remarkPlugins = [remarkMath];
 const rehypePlugins = [rehypeKatex];
 
+const LIST_ITEM = /^([-*+]|\d{1,9}[.)])(\s|$)/;
+const FENCE = /^ {0,3}(`{3,}|~{3,})/;
+
 /**
- * The Markdown of one message. The text is deferred, so a long formula or code block rendering
- * as an answer streams in never holds up typing in the composer.
+ * Cuts a text into pieces at blank lines where a new top-level block begins, never inside a
+ * fenced block or display math and never between the items of a list, so that each piece renders
+ * as it would inside the whole. A text with link definitions stays whole: a piece could not see them.
  */
-export const MarkdownBody = memo(function MarkdownBody({ content }: { content: string }) {
-  const deferred = useDeferredValue(content);
+export function splitStableBlocks(content: string): string[] {
+  if (/^ {0,3}\[[^\]]+\]:/m.test(content)) return [content];
+  const lines = content.split("\n");
+  const blocks: string[] = [];
+  let current: string[] = [];
+  let fence: string | undefined;
+  let math = false;
+  lines.forEach((line, i) => {
+    const afterBlank = i > 0 && lines[i - 1].trim() === "";
+    if (
+      fence === undefined &&
+      !math &&
+      afterBlank &&
+      current.length > 0 &&
+      /^\S/.test(line) &&
+      !LIST_ITEM.test(line)
+    ) {
+      blocks.push(current.join("\n"));
+      current = [];
+    }
+    current.push(line);
+    if (fence !== undefined) {
+      const closing = new RegExp(`^ {0,3}${fence[0] === "`" ? "`" : "~"}{${fence.length},}\\s*$`);
+      if (closing.test(line)) fence = undefined;
+      return;
+    }
+    const opening = FENCE.exec(line);
+    if (opening) fence = opening[1];
+    else if ((line.match(/\$\$/g)?.length ?? 0) % 2 === 1) math = !math;
+  });
+  blocks.push(current.join("\n"));
+  return blocks;
+}
+
+const MarkdownPiece = memo(function MarkdownPiece({ text }: { text: string }) {
   return (
     <Markdown remarkPlugins={remarkPlugins} rehypePlugins={rehypePlugins} components={MDComponents}>
-      {deferred}
+      {text}
     </Markdown>
   );
 });
 
+/**
+ * The Markdown of one message. The text is deferred, so a long formula or code block rendering
+ * as an answer streams in never holds up typing in the composer; while it streams, only its
+ * last piece is rendered again with each chunk.
+ */
+export const MarkdownBody = memo(function MarkdownBody({
+  content,
+  streaming = false,
+}: {
+  content: string;
+  streaming?: boolean;
+}) {
+  const deferred = useDeferredValue(content);
+  const pieces = useMemo(() => (streaming ? splitStableBlocks(deferred) : [deferred]), [deferred, streaming]);
+  return (
+    <>
+      {pieces.map((text, i) => (
+        <MarkdownPiece key={i} text={text} />
+      ))}
+    </>
+  );
+});
+
 /** The bubble of a message. */
+export interface MsgContentProps {
+  isUserMsg: boolean;
+  content: string;
+  /** The text still grows with every chunk of an answer. */
+  streaming?: boolean;
+}
+
 export const MsgContent = memo(function MsgContent({
   isUserMsg,
   content,
-}: {
-  isUserMsg: boolean;
-  content: string;
-}) {
+  streaming = false,
+}: MsgContentProps) {
   return (
     <Paper
       elevation={0}
@@ -109,7 +174,7 @@ export const MsgContent = memo(function MsgContent({
         bgcolor: isUserMsg ? "ItemBG.UserMsg" : "ItemBG.AIMsg",
       }}
     >
-      <MarkdownBody content={content} />
+      <MarkdownBody content={content} streaming={streaming} />
     </Paper>
   );
 });
