@@ -7,6 +7,7 @@ import { NAV_WIDTH } from "../../page/screens/layout";
 import { launchApp, makeHome, type RunningApp } from "./harness";
 
 const MIRA = "bd15ba30-2312-49b2-92a8-1ec03e6f7d0b";
+const TOBI = "17e67f8c-e6fc-462f-af78-822eb3f0a200";
 const ASSISTANT = "3";
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -324,7 +325,9 @@ describe("agent tab", () => {
   });
 
   it("edits an agent: the dirty rules, reset, the picture buttons, a kept draft and a kept place", async () => {
-    app = await launchApp();
+    app = await launchApp({
+      prepare: (db) => db.prepare("UPDATE agents SET ai_model = 'legacy-model' WHERE uuid = ?").run(TOBI),
+    });
     const { page } = app;
     await openAgentTab(page);
     const order = await cardOrder(page);
@@ -380,6 +383,17 @@ describe("agent tab", () => {
     await openCard(page, MIRA);
     expect(await barButtons(page)).toEqual(["Delete", "Reset (off)", "Save (off)"]);
     expect(await page.$("#AvatarEditor img")).toBeNull();
+    await closeEditor(page);
+
+    // A model that its protocol does not list stays in the draft, with no entry chosen.
+    await openCard(page, TOBI);
+    await showSection(page, "AI Server");
+    expect(await comboboxTexts(page)).toEqual(["OpenAI", ""]);
+    await showSection(page, "Profile");
+    await typeInto(page, profileInput("Name"), "Tobias");
+    await clickBar(page, "Save");
+    await page.waitForSelector("#AgentEditor", { hidden: true });
+    expect([agentOf(app, TOBI).name, agentOf(app, TOBI).ai_model]).toEqual(["Tobias", "legacy-model"]);
   });
 
   it("edits prompts: folding, roles, removing examples and prompts, and Reset bringing them back", async () => {
@@ -490,10 +504,29 @@ describe("agent tab", () => {
     expect(await cardOrder(page)).toContain(ASSISTANT);
   });
 
-  it("completes the last row of cards with ghost cells as the window's width changes", async () => {
-    app = await launchApp();
+  it("lays the cards out in complete rows as the window's width changes, long texts cut off", async () => {
+    app = await launchApp({
+      prepare: (db) =>
+        db
+          .prepare(
+            "INSERT INTO agents (uuid, name, description, ai_server_uuid, ai_model, prompts, avatar) VALUES ('long', ?, ?, '1', 'gpt-4o', '[]', x'')",
+          )
+          .run("A name far too long for a single card row", "Many words in a row. ".repeat(40)),
+    });
     const { page } = app;
     await openAgentTab(page);
+    const long = await page.$eval('[id="AgentCard#long"]', (card) => {
+      const name = card.querySelector(".MuiTypography-subtitle1") as HTMLElement;
+      const text = card.querySelector(".AgentCardVeil p") as HTMLElement;
+      return {
+        nameOneLine:
+          name.scrollWidth > name.clientWidth && getComputedStyle(name).textOverflow === "ellipsis",
+        nameHeight: name.getBoundingClientRect().height,
+        descriptionHeight: text.getBoundingClientRect().height,
+        descriptionCut: text.scrollHeight > text.clientHeight,
+      };
+    });
+    expect(long).toEqual({ nameOneLine: true, nameHeight: 28, descriptionHeight: 120, descriptionCut: true });
     const cards = (await cardOrder(page)).length;
     const perRow = (width: number) => Math.floor((width - NAV_WIDTH - 1) / 190);
     const expected = (width: number) =>
