@@ -194,11 +194,7 @@ export function ItemAI({
         {message.content === "" ? (
           <ReceivingIndicator isUserMsg={false} />
         ) : (
-          <MsgContent
-            isUserMsg={false}
-            content={message.content}
-            streaming={message.status === "receiving"}
-          />
+          <MsgContent isUserMsg={false} content={message.content} />
         )}
         {message.status === "receiving" && (
           <Row horizontalAlignment="right" sx={{ mt: "4px" }}>

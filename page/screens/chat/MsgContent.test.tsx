@@ -1,6 +1,9 @@
 import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
-import { MarkdownBody, splitStableBlocks } from "./MsgContent";
+import Markdown from "react-markdown";
+import rehypeKatex from "rehype-katex";
+import remarkMath from "remark-math";
+import { MarkdownBody, MDComponents, splitStableBlocks } from "./MsgContent";
 
 const render = (content: string) => renderToStaticMarkup(<MarkdownBody content={content} />);
 
@@ -86,8 +89,12 @@ describe("pieces of a streaming answer", () => {
     "# Title\n\nSome *text* with $x^2$.\n\n```ts\nconst a = 1;\n\nconst b = 2;\n```\n\n> quote\n\n$$\n\\frac{1}{2}\n$$\n\nend",
     "1. one\n\n2. two\n\nafter the list\n\n---\n\nlast",
   ])("renders in pieces exactly as whole: %#", (text) => {
-    const whole = renderToStaticMarkup(<MarkdownBody content={text} />);
-    const pieces = renderToStaticMarkup(<MarkdownBody content={text} streaming />);
+    const whole = renderToStaticMarkup(
+      <Markdown remarkPlugins={[remarkMath]} rehypePlugins={[rehypeKatex]} components={MDComponents}>
+        {text}
+      </Markdown>,
+    );
+    const pieces = renderToStaticMarkup(<MarkdownBody content={text} />);
     expect(pieces.replace(/\n/g, "")).toBe(whole.replace(/\n/g, ""));
   });
 });

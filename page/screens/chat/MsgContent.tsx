@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import Paper from "@mui/material/Paper";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { Highlight, themes } from "prism-react-renderer";
-import { memo, useDeferredValue, useMemo, type ComponentProps } from "react";
+import { memo, useDeferredValue, useMemo, type ComponentProps, type ReactElement } from "react";
 import Markdown, { type Components, type ExtraProps } from "react-markdown";
 import rehypeKatex from "rehype-katex";
 import remarkMath from "remark-math";
@@ -117,28 +117,38 @@ export function splitStableBlocks(content: string): string[] {
   return blocks;
 }
 
+const RENDERED_PIECES_MAX = 500;
+const renderedPieces = new Map<string, ReactElement>();
+
+/**
+ * The rendering of one piece, kept by its text: a row that is drawn again (an answer that was
+ * just stored, a row scrolled back into view) does not typeset its formulas and code again.
+ */
+function renderPiece(text: string): ReactElement {
+  let element = renderedPieces.get(text);
+  if (element) {
+    renderedPieces.delete(text);
+  } else {
+    element = Markdown({ children: text, remarkPlugins, rehypePlugins, components: MDComponents });
+    if (renderedPieces.size >= RENDERED_PIECES_MAX)
+      renderedPieces.delete(renderedPieces.keys().next().value!);
+  }
+  renderedPieces.set(text, element);
+  return element;
+}
+
 const MarkdownPiece = memo(function MarkdownPiece({ text }: { text: string }) {
-  return (
-    <Markdown remarkPlugins={remarkPlugins} rehypePlugins={rehypePlugins} components={MDComponents}>
-      {text}
-    </Markdown>
-  );
+  return renderPiece(text);
 });
 
 /**
- * The Markdown of one message. The text is deferred, so a long formula or code block rendering
- * as an answer streams in never holds up typing in the composer; while it streams, only its
- * last piece is rendered again with each chunk.
+ * The Markdown of one message, rendered piece by piece: while an answer streams in, only its
+ * last piece is rendered again with each chunk. The text is deferred, so a long formula or code
+ * block never holds up typing in the composer.
  */
-export const MarkdownBody = memo(function MarkdownBody({
-  content,
-  streaming = false,
-}: {
-  content: string;
-  streaming?: boolean;
-}) {
+export const MarkdownBody = memo(function MarkdownBody({ content }: { content: string }) {
   const deferred = useDeferredValue(content);
-  const pieces = useMemo(() => (streaming ? splitStableBlocks(deferred) : [deferred]), [deferred, streaming]);
+  const pieces = useMemo(() => splitStableBlocks(deferred), [deferred]);
   return (
     <>
       {pieces.map((text, i) => (
@@ -152,15 +162,9 @@ export const MarkdownBody = memo(function MarkdownBody({
 export interface MsgContentProps {
   isUserMsg: boolean;
   content: string;
-  /** The text still grows with every chunk of an answer. */
-  streaming?: boolean;
 }
 
-export const MsgContent = memo(function MsgContent({
-  isUserMsg,
-  content,
-  streaming = false,
-}: MsgContentProps) {
+export const MsgContent = memo(function MsgContent({ isUserMsg, content }: MsgContentProps) {
   return (
     <Paper
       elevation={0}
@@ -174,7 +178,7 @@ export const MsgContent = memo(function MsgContent({
         bgcolor: isUserMsg ? "ItemBG.UserMsg" : "ItemBG.AIMsg",
       }}
     >
-      <MarkdownBody content={content} streaming={streaming} />
+      <MarkdownBody content={content} />
     </Paper>
   );
 });
