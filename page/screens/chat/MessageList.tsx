@@ -15,7 +15,7 @@ import { useChatStates } from "../../state/chatStore";
 import { resetThreadScrollTo } from "../../state/commands";
 import { messageListScrollKey, ScrollPosCache } from "../../state/scrollPos";
 import { debounce } from "../widgets";
-import { MemoEmptyItem, MemoItem, MessageItem } from "./MessageItem";
+import { MemoEmptyItem, MemoItem } from "./MessageItem";
 import {
   buildSettledRows,
   followsAfterScroll,
@@ -211,19 +211,14 @@ function ThreadRows({
         if (sending.current || following.current) requestAnimationFrame(toEnd);
       }}
       atBottomStateChange={showToBottom}
-      itemContent={(_index, row) => {
-        const { message, agent } = row;
-        const pendingRow = message.status === "sending" || message.status === "receiving";
-        return (
-          <Box sx={{ py: ROW_PADDING, width: rowWidth }}>
-            {pendingRow ? (
-              <MessageItem message={message} enableAction={enableAction} agent={agent} />
-            ) : (
-              <MemoItem message={message} enableAction={enableAction} agent={agent} />
-            )}
-          </Box>
-        );
-      }}
+      // One row type for pending and settled rows alike: the pending row's message changes with
+      // every chunk, so it is drawn again each time, and when the answer is stored the row and its
+      // rendered text stay in place instead of being built anew.
+      itemContent={(_index, row) => (
+        <Box sx={{ py: ROW_PADDING, width: rowWidth }}>
+          <MemoItem message={row.message} enableAction={enableAction} agent={row.agent} />
+        </Box>
+      )}
     />
   );
 }
