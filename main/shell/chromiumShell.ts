@@ -212,7 +212,7 @@ class ChromiumWindow implements AppWindow {
   static async open(id: number, options: WindowOptions, context: WindowContext): Promise<ChromiumWindow> {
     const scheme = context.theme() === "light" ? "light" : "dark";
     const placeholder = `data:text/html,<html style="background:${PLACEHOLDER_BACKGROUND[scheme]}"><title>${encodeURIComponent(context.name)}</title></html>`;
-    const args = [
+    const args = mergeFeatureFlags([
       `--app=${placeholder}`,
       `--window-size=${options.width},${options.height}`,
       `--class=${context.name}`,
@@ -224,7 +224,7 @@ class ChromiumWindow implements AppWindow {
       "--disable-quic",
       "--disable-features=Translate,MediaRouter",
       ...context.extraArgs,
-    ];
+    ]);
     // The sandbox stays on for users; Chromium refuses to start as root with it.
     if (process.getuid?.() === 0) args.push("--no-sandbox", "--test-type");
     const profile = join(context.dataDir, "browser");
@@ -528,6 +528,16 @@ class ChromiumWindow implements AppWindow {
     this.closed = true;
     this.closedListeners.splice(0).forEach((listener) => listener());
   }
+}
+
+/** The browser keeps only the last of several `--disable-features` flags: join them into one. */
+export function mergeFeatureFlags(args: string[]): string[] {
+  const prefix = "--disable-features=";
+  const features = args
+    .filter((arg) => arg.startsWith(prefix))
+    .flatMap((arg) => arg.slice(prefix.length).split(","));
+  const rest = args.filter((arg) => !arg.startsWith(prefix));
+  return features.length ? [...rest, prefix + [...new Set(features.filter(Boolean))].join(",")] : rest;
 }
 
 /** Developer tools open in a window of their own: the browser reads their dock state from the profile. */

@@ -9,7 +9,6 @@ const ASSISTANT = "3";
 
 // Chromium refuses a public address that the test routes to the loopback fake server unless its
 // local-network checks are off.
-const BROWSER_ARGS = "--remote-debugging-port=0 --headless=new --disable-features=LocalNetworkAccessChecks";
 
 interface ChatFixture {
   chatUUID: string;
@@ -103,8 +102,7 @@ interface ChatRequest {
 
 describe("chat tab", () => {
   let app: RunningApp | undefined;
-  const launch = (options: LaunchOptions) =>
-    launchApp({ ...options, env: { QUORLANE_BROWSER_ARGS: BROWSER_ARGS, ...options.env } });
+  const launch = (options: LaunchOptions) => launchApp(options);
 
   afterEach(async () => {
     await app?.stop();

@@ -88,7 +88,8 @@ export function spawnApp(home: string, options: Pick<LaunchOptions, "display" | 
   const fakeBrowser = join(home, "system-browser");
   writeFileSync(fakeBrowser, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${browserLog}'\n`);
   chmodSync(fakeBrowser, 0o755);
-  const args = ["--remote-debugging-port=0"];
+  // The fake AI server sits on loopback, which the browser keeps pages of other hosts from reaching.
+  const args = ["--remote-debugging-port=0", "--disable-features=LocalNetworkAccessChecks"];
   if (!options.display) args.push("--headless=new");
   const env: NodeJS.ProcessEnv = {
     ...process.env,
