@@ -9,6 +9,7 @@ import { join } from "node:path";
 import { findBrowser } from "../main/shell/browserDiscovery";
 import { readLandingSnapshot } from "../bridge/snapshot";
 import { createLargeDatabase } from "./largeDb";
+import { benchChatTab } from "./chatTab";
 import { benchEngine } from "./engine";
 import { launchApp, type RunningApp } from "../test/e2e/harness";
 import Database from "better-sqlite3";
@@ -110,9 +111,12 @@ async function main(): Promise<void> {
   const building = performance.now();
   await createLargeDatabase(dbPath);
   const db = new Database(dbPath);
+  // The first thread is that of the newest chat, the one the page opens at start.
   const big = db
     .prepare("select chatUUID, uuid from threads where deleted = 0 order by id limit 1")
     .get() as { chatUUID: string; uuid: string };
+  // The streaming bench needs a key; its answers come from within the page.
+  db.prepare("update ai_servers set key = 'sk-bench' where uuid = '1'").run();
   const insert = db.prepare(
     "insert into messages (uuid, content, chatUUID, threadUUID, userUUID, reply2UUID) values (?, ?, ?, ?, ?, '')",
   );
@@ -168,6 +172,7 @@ async function main(): Promise<void> {
   report("loadMessages of 10,000 messages p95", percentile(loads, 95));
   const chats = await roundTrips(large, "loadChats", { filterByStar: false }, 10);
   report("loadChats, 1,000 chats p50", percentile(chats, 50));
+  for (const [name, value] of Object.entries(await benchChatTab(large.page))) report(name, value, "");
   await large.stop();
 
   const engine = await benchEngine();
