@@ -12,12 +12,18 @@ import Box from "@mui/material/Box";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import { memo, useEffect, useRef, useState } from "react";
-import type { Agent, Message } from "../../../shared";
+import type { Agent, Message, Thread } from "../../../shared";
 import { useChatStates } from "../../state/chatStore";
-import { copyToClipboard } from "../../state/commands";
-import { errorText } from "../alert";
+import {
+  copyToClipboard,
+  deleteMessage,
+  deleteMessagesAfter,
+  forkMessagesBefore,
+} from "../../state/commands";
+import { alert, errorText } from "../alert";
 import { ActBtn, Column, OptActBtn, Row, type MenuItemRecord } from "../widgets";
 import { AssistantAvatar } from "./AssistantAvatar";
+import { MessageEditorDialog } from "./MessageEditorDialog";
 import { EmptyMsgContent, MsgContent } from "./MsgContent";
 
 export const kMessageMinHeight = "66px";
@@ -93,21 +99,157 @@ function ErrorBtn({ error, size }: { error: string; size: number }) {
   );
 }
 
-// The message actions that change the thread (delete, edit, regenerate, fork) are wired by their
-// own dialog and commands; until then their controls are present but do nothing.
-const inert = () => {};
-const DELETE_OPTIONS: MenuItemRecord[] = [{ label: "Non-Cascading Delete", onClick: inert }];
-const REGENERATE_OPTIONS: MenuItemRecord[] = [{ label: "Regenerate in Forked Thread", onClick: inert }];
+/** Runs a command, then the store actions with its result; any failure raises one alert. */
+async function runAction<T>(
+  prefix: string,
+  command: () => Promise<T>,
+  apply: (result: T) => void,
+): Promise<boolean> {
+  try {
+    apply(await command());
+    return true;
+  } catch (error) {
+    alert({ level: "error", content: `${prefix}${String(error)}`, error });
+    return false;
+  }
+}
 
-function DeleteActionButton({ disabled }: { disabled: boolean }) {
+/** The forked thread with its copies becomes the chat's active, loaded thread. */
+function showFork({ thread, messages }: { thread: Thread; messages: Message[] }): void {
+  const store = useChatStates.getState();
+  store.insertNewThread(thread);
+  store.setMessages(thread.chatUUID, thread.uuid, messages);
+}
+
+export const NOTHING_TO_ANSWER = "The forked thread has no message to answer";
+
+/**
+ * The message actions of the item controls and of the editor's send buttons. Each resolves to
+ * whether its command succeeded; a failure has been reported already.
+ */
+export const messageActions = {
+  /** The message and everything after it. */
+  deleteCascading: (message: Message, include = true) =>
+    runAction(
+      "Failed to delete message, error: ",
+      () => deleteMessagesAfter({ uuid: message.uuid, include }),
+      () => useChatStates.getState().deleteMessagesAfter(message, include),
+    ),
+
+  deleteAlone: (message: Message) =>
+    runAction(
+      "",
+      () => deleteMessage({ uuid: message.uuid }),
+      () => useChatStates.getState().deleteMessage(message),
+    ),
+
+  regenerate: (message: Message) =>
+    runAction(
+      "Failed to re-answer: ",
+      () => deleteMessagesAfter({ uuid: message.uuid, include: true }),
+      () => {
+        const store = useChatStates.getState();
+        store.deleteMessagesAfter(message, true);
+        store.answerLatestMessage(message.chatUUID, message.threadUUID);
+      },
+    ),
+
+  fork: (message: Message) =>
+    runAction("Failed to fork thread: ", () => forkMessagesBefore({ uuid: message.uuid, include: true }), showFork),
+
+  regenerateInForkedThread: (message: Message) =>
+    runAction(
+      "Failed to fork thread: ",
+      () => forkMessagesBefore({ uuid: message.uuid, include: false }),
+      (fork) => {
+        showFork(fork);
+        const last = fork.messages.at(-1);
+        // An answer that opened its thread leaves an empty fork: there is nothing to answer there.
+        if (last) useChatStates.getState().answerMessage(last);
+        else alert({ level: "error", content: NOTHING_TO_ANSWER });
+      },
+    ),
+
+  resend: (message: Message, text: string) =>
+    runAction(
+      "Failed to resend message: ",
+      () => deleteMessagesAfter({ uuid: message.uuid, include: true }),
+      () => {
+        const store = useChatStates.getState();
+        store.deleteMessagesAfter(message, true);
+        store.sendMessage(message.chatUUID, message.threadUUID, text);
+      },
+    ),
+
+  resendInForkedThread: (message: Message, text: string) =>
+    runAction(
+      "Failed to fork thread: ",
+      () => forkMessagesBefore({ uuid: message.uuid, include: false }),
+      (fork) => {
+        showFork(fork);
+        useChatStates.getState().sendMessage(fork.thread.chatUUID, fork.thread.uuid, text);
+      },
+    ),
+};
+
+/**
+ * The controls of one item run one command at a time; the ref sees a second press that comes
+ * before the disabled look has rendered.
+ */
+function useOneAtATime() {
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const run = async (action: () => Promise<unknown>) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await action();
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+  return { busy, run };
+}
+
+export interface DeleteActionButtonProps {
+  message: Message;
+  include: boolean;
+  disabled: boolean;
+  /** Runs the chosen delete; the item's own runner by default. */
+  run?: (action: () => Promise<unknown>) => unknown;
+}
+
+/** Deletes the message with everything after it; the drop-down deletes it alone. */
+export function DeleteActionButton({ message, include, disabled, run }: DeleteActionButtonProps) {
+  const own = useOneAtATime();
+  const runner = run ?? own.run;
+  const off = disabled || (run === undefined && own.busy);
+  const options: MenuItemRecord[] = [
+    {
+      label: "Non-Cascading Delete",
+      onClick: () => {
+        if (!off) return runner(() => messageActions.deleteAlone(message));
+      },
+    },
+  ];
   return (
-    <OptActBtn Icon={DeleteOutlinedIcon} tooltip="Delete" disabled={disabled} options={DELETE_OPTIONS} />
+    <OptActBtn
+      Icon={DeleteOutlinedIcon}
+      tooltip="Delete"
+      disabled={off}
+      onClick={() => runner(() => messageActions.deleteCascading(message, include))}
+      options={options}
+    />
   );
 }
 
 /** The user's bubble on the right, with the controls of its status beneath. */
 export function ItemUser({ message, enableAction }: { message: Message; enableAction: boolean }) {
-  const disabled = !enableAction;
+  const { busy, run } = useOneAtATime();
+  const [editing, setEditing] = useState(false);
+  const disabled = !enableAction || busy;
   return (
     <Row horizontalAlignment="right" verticalAlignment="top" sx={{ width: "100%" }}>
       <Column horizontalAlignment="stretch" sx={{ width: "80%" }}>
@@ -119,10 +261,20 @@ export function ItemUser({ message, enableAction }: { message: Message; enableAc
         )}
         {message.status === "normal" && (
           <Row horizontalAlignment="right" sx={{ mt: "4px", gap: "4px" }}>
-            <DeleteActionButton disabled={disabled} />
-            <ActBtn Icon={EditNoteIcon} tooltip="Edit" disabled={disabled} onClick={inert} />
+            <DeleteActionButton message={message} include disabled={disabled} run={run} />
+            <ActBtn Icon={EditNoteIcon} tooltip="Edit" disabled={disabled} onClick={() => setEditing(true)} />
             <CopyButton content={message.content} idleTooltip="Copy" />
           </Row>
+        )}
+        {editing && (
+          <MessageEditorDialog
+            key={`MessageEditorDialog#${message.uuid}`}
+            open
+            setOpen={setEditing}
+            message={message}
+            onSendCurThread={(text) => messageActions.resend(message, text)}
+            onSendForkThread={(text) => messageActions.resendInForkedThread(message, text)}
+          />
         )}
         {message.status === "error" && (
           <Row horizontalAlignment="between" sx={{ mt: "4px" }}>
@@ -186,7 +338,17 @@ export function ItemAI({
   enableAction: boolean;
   agent: Agent;
 }) {
-  const disabled = !enableAction;
+  const { busy, run } = useOneAtATime();
+  const [editing, setEditing] = useState(false);
+  const disabled = !enableAction || busy;
+  const regenerateOptions: MenuItemRecord[] = [
+    {
+      label: "Regenerate in Forked Thread",
+      onClick: () => {
+        if (!disabled) return run(() => messageActions.regenerateInForkedThread(message));
+      },
+    },
+  ];
   return (
     <Row horizontalAlignment="left" verticalAlignment="top" sx={{ width: "100%" }}>
       <AssistantAvatar agent={agent} />
@@ -204,16 +366,30 @@ export function ItemAI({
         {message.status === "normal" && (
           <Row horizontalAlignment="left" sx={{ mt: "4px", gap: "4px" }}>
             <CopyButton content={message.content} idleTooltip="Copy to Clipboard" />
-            <ActBtn Icon={EditNoteIcon} tooltip="Edit" disabled={disabled} onClick={inert} />
+            <ActBtn Icon={EditNoteIcon} tooltip="Edit" disabled={disabled} onClick={() => setEditing(true)} />
             <OptActBtn
               Icon={RefreshIcon}
               tooltip="Regenerate"
               disabled={disabled}
-              options={REGENERATE_OPTIONS}
+              onClick={() => run(() => messageActions.regenerate(message))}
+              options={regenerateOptions}
             />
-            <ActBtn Icon={CallSplitIcon} tooltip="Fork" disabled={disabled} onClick={inert} />
-            <DeleteActionButton disabled={disabled} />
+            <ActBtn
+              Icon={CallSplitIcon}
+              tooltip="Fork"
+              disabled={disabled}
+              onClick={() => run(() => messageActions.fork(message))}
+            />
+            <DeleteActionButton message={message} include disabled={disabled} run={run} />
           </Row>
+        )}
+        {editing && (
+          <MessageEditorDialog
+            key={`MessageEditorDialog#${message.uuid}`}
+            open
+            setOpen={setEditing}
+            message={message}
+          />
         )}
         {message.status === "error" && (
           <Row horizontalAlignment="between" sx={{ mt: "4px" }}>
