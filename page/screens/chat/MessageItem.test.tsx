@@ -227,7 +227,13 @@ describe("message actions", () => {
   });
 
   it.each<[string, () => Promise<boolean>, boolean, Message[], Call | undefined]>([
-    ["Fork at the last answer copies the whole thread", () => messageActions.fork(m4), true, history, undefined],
+    [
+      "Fork at the last answer copies the whole thread",
+      () => messageActions.fork(m4),
+      true,
+      history,
+      undefined,
+    ],
     [
       "Regenerate in Forked Thread copies what is before the answer and answers the last copy",
       () => messageActions.regenerateInForkedThread(m4),
@@ -272,7 +278,12 @@ describe("message actions", () => {
   });
 
   it.each<[string, () => Promise<boolean>, keyof typeof commands, string]>([
-    ["Delete", () => messageActions.deleteCascading(m2), "deleteMessagesAfter", "Failed to delete message, error: "],
+    [
+      "Delete",
+      () => messageActions.deleteCascading(m2),
+      "deleteMessagesAfter",
+      "Failed to delete message, error: ",
+    ],
     ["Non-Cascading Delete", () => messageActions.deleteAlone(m2), "deleteMessage", ""],
     ["Regenerate", () => messageActions.regenerate(m2), "deleteMessagesAfter", "Failed to re-answer: "],
     ["Fork", () => messageActions.fork(m2), "forkMessagesBefore", "Failed to fork thread: "],

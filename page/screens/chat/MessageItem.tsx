@@ -155,7 +155,11 @@ export const messageActions = {
     ),
 
   fork: (message: Message) =>
-    runAction("Failed to fork thread: ", () => forkMessagesBefore({ uuid: message.uuid, include: true }), showFork),
+    runAction(
+      "Failed to fork thread: ",
+      () => forkMessagesBefore({ uuid: message.uuid, include: true }),
+      showFork,
+    ),
 
   regenerateInForkedThread: (message: Message) =>
     runAction(
