@@ -302,10 +302,23 @@ describe("chat tab", () => {
     await waitForText(page, "row 3");
     await page.$eval(list, (el) => el.scrollBy(0, -600));
     await sleep(50);
-    const top = await page.$eval(list, (el) => el.scrollTop);
+    // What the reader sees stays put: the list is not pulled back to its end. Rows above the view
+    // are measured as they come in, which may settle the view by a line or two.
+    const inView = () =>
+      page.$eval(list, (el) => {
+        const box = el.getBoundingClientRect();
+        const row = [...el.querySelectorAll('[id^="ChatMessage#"]')].find(
+          (item) => item.getBoundingClientRect().bottom > box.top + 1,
+        )!;
+        return { id: row.id, offset: Math.round(row.getBoundingClientRect().top - box.top) };
+      });
+    const seen = await inView();
     await page.waitForSelector('[aria-label="To Bottom"]', { timeout: 2_000 });
     await sleep(600);
-    expect(await page.$eval(list, (el) => el.scrollTop)).toBe(top);
+    const now = await inView();
+    expect(now.id).toBe(seen.id);
+    expect(Math.abs(now.offset - seen.offset)).toBeLessThan(100);
+    expect(await gap()).toBeGreaterThan(300);
 
     await waitForText(page, "row 39");
     await page.click('[aria-label="To Bottom"]');

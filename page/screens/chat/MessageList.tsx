@@ -172,10 +172,16 @@ function ThreadRows({
     return () => cancelAnimationFrame(frame);
   }, [shown]);
 
+  // A scroll up stops the following even before its scroll event has come: read the offset now.
+  const follows = () => {
+    const el = scroller.current;
+    if (el) following.current = followsAfterScroll(following.current, lastTop.current, el);
+    return sending.current || following.current;
+  };
   // Checked again when the frame comes: a scroll up in between has stopped the following.
   const toEnd = () => {
     const el = scroller.current;
-    if (el && (sending.current || following.current)) el.scrollTop = el.scrollHeight;
+    if (el && follows()) el.scrollTop = el.scrollHeight;
   };
 
   return (
@@ -204,11 +210,10 @@ function ThreadRows({
       itemsRendered={(items: ListItem<MessageRow>[]) => {
         if (items.length > 0) scrollPos.setInitialItem(items[0].index, items[0].offset);
       }}
-      // The list's own end flag lags behind a scroll up, so only ours decides.
-      followOutput={() => (sending.current || following.current ? "auto" : false)}
-      // New rows are followed by the list itself; a last row that grows as chunks stream in is not.
+      // The list's own following lags behind a scroll up and would pull the reader back down, so
+      // it is off; ours follows new rows and a last row that grows as chunks stream in alike.
       totalListHeightChanged={() => {
-        if (sending.current || following.current) requestAnimationFrame(toEnd);
+        if (follows()) requestAnimationFrame(toEnd);
       }}
       atBottomStateChange={showToBottom}
       // One row type for pending and settled rows alike: the pending row's message changes with
