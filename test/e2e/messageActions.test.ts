@@ -1,0 +1,411 @@
+import { randomUUID } from "node:crypto";
+import Database from "better-sqlite3";
+import type { Page } from "puppeteer-core";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { fakeAI, launchApp, type RunningApp } from "./harness";
+
+const ASSISTANT = "3";
+const USER = "1";
+
+/** Element ids hold "#", so they are matched as attributes. */
+const byId = (id: string) => `[id="${id}"]`;
+const row = (uuid: string) => byId(`ChatMessage#${uuid}`);
+const control = (uuid: string, label: string) => `${row(uuid)} [aria-label="${label}"]`;
+const inDialog = (label: string) => `.MuiDialog-root [aria-label="${label}"]`;
+const COMPOSER = 'textarea[aria-label="Message"]';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface Fixture {
+  chatUUID: string;
+  threadUUID: string;
+  /** The uuids of the thread's messages, in order. */
+  uuids: string[];
+  prepare: (db: Database.Database) => void;
+}
+
+/**
+ * A chat newer than the seeded ones, answered by the assistant, with one thread whose messages
+ * alternate between the user and the assistant, and a server key.
+ */
+function fixture(contents: string[]): Fixture {
+  const chatUUID = randomUUID();
+  const threadUUID = randomUUID();
+  const uuids = contents.map(() => randomUUID());
+  const now = Math.floor(Date.now() / 1000) + 1000;
+  return {
+    chatUUID,
+    threadUUID,
+    uuids,
+    prepare: (db) => {
+      db.prepare("UPDATE ai_servers SET key = 'sk-test'").run();
+      db.prepare("INSERT INTO chats (uuid, created, updated, title, topic) VALUES (?, ?, ?, ?, ?)").run(
+        chatUUID,
+        now,
+        now,
+        "Actions chat",
+        "Testing message actions",
+      );
+      db.prepare("INSERT INTO chat_agents (chatUUID, agentUUID, isDefault) VALUES (?, ?, 1)").run(
+        chatUUID,
+        ASSISTANT,
+      );
+      db.prepare("INSERT INTO threads (uuid, created, updated, title, chatUUID) VALUES (?, ?, ?, ?, ?)").run(
+        threadUUID,
+        now,
+        now,
+        "First thread",
+        chatUUID,
+      );
+      const insert = db.prepare(
+        "INSERT INTO messages (uuid, content, chatUUID, threadUUID, userUUID, reply2UUID) VALUES (?, ?, ?, ?, ?, '')",
+      );
+      contents.forEach((content, i) =>
+        insert.run(uuids[i], content, chatUUID, threadUUID, i % 2 ? ASSISTANT : USER),
+      );
+    },
+  };
+}
+
+/** The texts of the shown message rows, in order. */
+function rowTexts(page: Page): Promise<string[]> {
+  return page.$$eval('[id^="ChatMessage#"] .messageContent', (els) => els.map((el) => el.textContent ?? ""));
+}
+
+async function waitForRows(page: Page, expected: string[], timeout = 10_000): Promise<void> {
+  await page
+    .waitForFunction(
+      (expected) =>
+        JSON.stringify(
+          [...document.querySelectorAll('[id^="ChatMessage#"] .messageContent')].map((el) => el.textContent),
+        ) === JSON.stringify(expected),
+      { timeout },
+      expected,
+    )
+    .catch(async (error: unknown) => {
+      throw new Error(`Rows ${JSON.stringify(await rowTexts(page))}, not ${JSON.stringify(expected)}`, {
+        cause: error,
+      });
+    });
+}
+
+/** A thread's live messages as [author, content], in order. */
+function stored(app: RunningApp, threadUUID: string): [string, string][] {
+  return app.readDB((db) =>
+    db
+      .prepare("SELECT userUUID, content FROM messages WHERE threadUUID = ? AND deleted = 0 ORDER BY id")
+      .raw()
+      .all(threadUUID),
+  ) as [string, string][];
+}
+
+function threadsOf(app: RunningApp, chatUUID: string): string[] {
+  return app.readDB((db) =>
+    db
+      .prepare("SELECT uuid FROM threads WHERE chatUUID = ? AND deleted = 0 ORDER BY id")
+      .pluck()
+      .all(chatUUID),
+  ) as string[];
+}
+
+/** Chooses an entry of a control's drop-down. */
+async function chooseOption(page: Page, uuid: string, label: string, entry: string): Promise<void> {
+  await page.click(control(uuid, `${label} options`));
+  await page.waitForSelector('[role="menuitem"]');
+  await page.$$eval(
+    '[role="menuitem"]',
+    (items, entry) => (items.find((item) => item.textContent === entry) as HTMLElement).click(),
+    entry,
+  );
+}
+
+async function openEditor(page: Page, uuid: string): Promise<string> {
+  await page.click(control(uuid, "Edit"));
+  const field = byId(`MessageContent#${uuid}`);
+  await page.waitForSelector(field);
+  return field;
+}
+
+async function replaceText(page: Page, field: string, text: string): Promise<void> {
+  await page.focus(field);
+  await page.keyboard.down("Control");
+  await page.keyboard.press("a");
+  await page.keyboard.up("Control");
+  await page.keyboard.press("Backspace");
+  await page.type(field, text);
+}
+
+async function footerButtons(page: Page): Promise<string[]> {
+  return page.$$eval(".MuiDialog-root .MuiButtonGroup-root button", (buttons) =>
+    buttons.map((b) => `${b.getAttribute("aria-label")}${(b as HTMLButtonElement).disabled ? " (off)" : ""}`),
+  );
+}
+
+async function alertText(page: Page): Promise<string> {
+  await page.waitForSelector(".MuiAlert-message");
+  return page.$eval(".MuiAlert-message", (el) => el.textContent ?? "");
+}
+
+interface ChatRequest {
+  messages: { role: string; content: string }[];
+}
+
+const HISTORY = ["Question one", "Answer one", "Question two", "Answer two"];
+
+describe("message actions", () => {
+  let app: RunningApp | undefined;
+
+  afterEach(async () => {
+    await app?.stop();
+    app = undefined;
+  });
+  afterAll(async () => (await fakeAI()).close());
+
+  async function open(contents = HISTORY) {
+    const chat = fixture(contents);
+    app = await launchApp({ prepare: chat.prepare });
+    const { page } = app;
+    await page.waitForSelector(byId(`MessageList#${chat.threadUUID}`));
+    // The list draws a first row out of sight to measure it, then the rows in place.
+    await page.waitForSelector('[id^="ChatMessage#"]', { visible: true });
+    await waitForRows(page, contents);
+    app.ai.requests.length = 0;
+    return { ...chat, page, app };
+  }
+
+  it("Delete takes the message and all after it; the first message empties the thread", async () => {
+    const { page, app, threadUUID, uuids } = await open();
+    await page.click(control(uuids[2], "Delete"));
+    await waitForRows(page, HISTORY.slice(0, 2));
+    expect(stored(app, threadUUID)).toEqual([
+      [USER, "Question one"],
+      [ASSISTANT, "Answer one"],
+    ]);
+    await page.click(control(uuids[0], "Delete"));
+    await page.waitForSelector('[id^="ChatMessage#"]', { hidden: true });
+    expect(stored(app, threadUUID)).toEqual([]);
+  });
+
+  it("Non-Cascading Delete of a user message keeps the answer after it", async () => {
+    const { page, app, threadUUID, uuids } = await open();
+    await chooseOption(page, uuids[2], "Delete", "Non-Cascading Delete");
+    await waitForRows(page, ["Question one", "Answer one", "Answer two"]);
+    expect(stored(app, threadUUID).map(([, content]) => content)).toEqual([
+      "Question one",
+      "Answer one",
+      "Answer two",
+    ]);
+  });
+
+  it("edits an answer and saves it: only Reset and Save, the new text in place and stored", async () => {
+    const { page, app, threadUUID, uuids } = await open();
+    const field = await openEditor(page, uuids[1]);
+    expect(await page.$eval(field, (el) => (el as HTMLTextAreaElement).value)).toBe("Answer one");
+    expect(await footerButtons(page)).toEqual(["Reset (off)", "Save (off)"]);
+
+    await replaceText(page, field, "   ");
+    expect(await page.$eval(".MuiDialog-root", (el) => el.textContent)).toContain("Message cannot be empty");
+    expect(await footerButtons(page)).toEqual(["Reset", "Save (off)"]);
+
+    await replaceText(page, field, "Answer one, corrected");
+    expect(await footerButtons(page)).toEqual(["Reset", "Save"]);
+    await page.click(inDialog("Save"));
+    await page.waitForSelector(field, { hidden: true });
+    await waitForRows(page, ["Question one", "Answer one, corrected", "Question two", "Answer two"]);
+    expect(stored(app, threadUUID)[1]).toEqual([ASSISTANT, "Answer one, corrected"]);
+  });
+
+  it("the close icon discards the edit; the next opening starts from the message", async () => {
+    const { page, app, threadUUID, uuids } = await open();
+    let field = await openEditor(page, uuids[0]);
+    await replaceText(page, field, "Never kept");
+    await page.click(inDialog("Close"));
+    await page.waitForSelector(field, { hidden: true });
+    field = await openEditor(page, uuids[0]);
+    expect(await page.$eval(field, (el) => (el as HTMLTextAreaElement).value)).toBe("Question one");
+    expect(await footerButtons(page)).toEqual(["Reset (off)", "Send in forked thread", "Send", "Save (off)"]);
+    expect(stored(app, threadUUID)[0]).toEqual([USER, "Question one"]);
+  });
+
+  it("Send replaces an edited user message and what follows it, and the agent answers it", async () => {
+    const { page, app, threadUUID, uuids } = await open();
+    const field = await openEditor(page, uuids[2]);
+    await replaceText(page, field, "Question two, rephrased");
+    await page.click(inDialog("Send"));
+    await page.waitForSelector(field, { hidden: true });
+    await waitForRows(page, ["Question one", "Answer one", "Question two, rephrased", "Hello there!"]);
+    await page.waitForSelector(`[aria-label="Fork"]:not([aria-disabled])`);
+    expect(stored(app, threadUUID)).toEqual([
+      [USER, "Question one"],
+      [ASSISTANT, "Answer one"],
+      [USER, "Question two, rephrased"],
+      [ASSISTANT, "Hello there!"],
+    ]);
+    const request = app.ai.requests[0].body as ChatRequest;
+    expect(request.messages[1].content).toBe("Question two, rephrased");
+    expect(request.messages[0].content).toContain("Answer one");
+    expect(request.messages[0].content).not.toContain("Answer two");
+  });
+
+  it("Send in forked thread sends the edited text in a new thread; the source keeps its messages", async () => {
+    const { page, app, chatUUID, threadUUID, uuids } = await open();
+    const field = await openEditor(page, uuids[2]);
+    await replaceText(page, field, "Question two, elsewhere");
+    await page.click(inDialog("Send in forked thread"));
+    await page.waitForSelector(field, { hidden: true });
+    const [, fork] = threadsOf(app, chatUUID);
+    await page.waitForSelector(byId(`MessageList#${fork}`));
+    await waitForRows(page, ["Question one", "Answer one", "Question two, elsewhere", "Hello there!"]);
+    await page.waitForSelector(byId(`InputBox#${fork}`));
+    await page.waitForSelector(`[aria-label="Fork"]:not([aria-disabled])`);
+    expect(stored(app, fork)).toEqual([
+      [USER, "Question one"],
+      [ASSISTANT, "Answer one"],
+      [USER, "Question two, elsewhere"],
+      [ASSISTANT, "Hello there!"],
+    ]);
+    expect(stored(app, threadUUID).map(([, content]) => content)).toEqual(HISTORY);
+  });
+
+  it("Regenerate of an earlier answer drops it and all after, and the new answer streams in", async () => {
+    const { page, app, threadUUID, uuids } = await open();
+    app.ai.answer({ chunks: ["", "Fresh", " answer", " streamed"], delayMs: 500 });
+    await page.click(control(uuids[1], "Regenerate"));
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[id^="ChatMessage#"]')].some((el) => el.textContent === "Fresh"),
+    );
+    expect(await rowTexts(page)).toEqual(["Question one", "Fresh"]);
+    await waitForRows(page, ["Question one", "Fresh answer streamed"]);
+    await page.waitForSelector(`[aria-label="Fork"]:not([aria-disabled])`);
+    expect(stored(app, threadUUID)).toEqual([
+      [USER, "Question one"],
+      [ASSISTANT, "Fresh answer streamed"],
+    ]);
+    const request = app.ai.requests[0].body as ChatRequest;
+    expect(request.messages[1].content).toBe("Question one");
+  });
+
+  it("Fork at an answer opens a new thread with copies up to it; the source is unchanged", async () => {
+    const { page, app, chatUUID, threadUUID, uuids } = await open();
+    await page.click(control(uuids[3], "Fork"));
+    const [, fork] = await waitForThreads(app, chatUUID, 2);
+    await page.waitForSelector(byId(`MessageList#${fork}`));
+    await waitForRows(page, HISTORY);
+    const copied = app.readDB((db) =>
+      db.prepare("SELECT uuid FROM messages WHERE threadUUID = ? ORDER BY id").pluck().all(fork),
+    ) as string[];
+    expect(copied.filter((uuid) => uuids.includes(uuid))).toEqual([]);
+    expect(stored(app, fork)).toEqual(stored(app, threadUUID));
+    expect(app.ai.requests).toHaveLength(0);
+  });
+
+  it("Regenerate in Forked Thread answers the message before the answer in a new thread", async () => {
+    const { page, app, chatUUID, threadUUID, uuids } = await open();
+    await chooseOption(page, uuids[3], "Regenerate", "Regenerate in Forked Thread");
+    const [, fork] = await waitForThreads(app, chatUUID, 2);
+    await page.waitForSelector(byId(`MessageList#${fork}`));
+    await waitForRows(page, ["Question one", "Answer one", "Question two", "Hello there!"]);
+    await page.waitForSelector(`[aria-label="Fork"]:not([aria-disabled])`);
+    expect(stored(app, fork).map(([, content]) => content)).toEqual([
+      "Question one",
+      "Answer one",
+      "Question two",
+      "Hello there!",
+    ]);
+    expect(stored(app, threadUUID).map(([, content]) => content)).toEqual(HISTORY);
+  });
+
+  it("while an answer streams every control but copy is off", async () => {
+    const { page, app, chatUUID, uuids } = await open();
+    app.ai.answer({ chunks: ["", "partial", "never sent"], stallAfter: 2 });
+    await page.focus(COMPOSER);
+    await page.type(COMPOSER, "Keep going");
+    await page.keyboard.down("Control");
+    await page.keyboard.press("Enter");
+    await page.keyboard.up("Control");
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[id^="ChatMessage#"]')].some((el) => el.textContent === "partial"),
+    );
+
+    const states = await page.$$eval(
+      '[id^="ChatMessage#"] .ActBtn, [id^="ChatMessage#"] .DropdownIndicator',
+      (els) =>
+        els
+          .filter((el) => el.getAttribute("aria-label"))
+          .map((el) => `${el.getAttribute("aria-label")}${el.getAttribute("aria-disabled") ? " (off)" : ""}`),
+    );
+    expect(new Set(states)).toEqual(
+      new Set([
+        "Delete (off)",
+        "Delete options (off)",
+        "Edit (off)",
+        "Copy",
+        "Copy to Clipboard",
+        "Regenerate (off)",
+        "Regenerate options (off)",
+        "Fork (off)",
+      ]),
+    );
+    // A press on a disabled control does nothing.
+    await page.click(control(uuids[3], "Fork"));
+    await page.click(control(uuids[0], "Delete"));
+    await page.click(control(uuids[0], "Delete options"));
+    await sleep(300);
+    expect(await page.$('[role="menuitem"]')).toBeNull();
+    expect(threadsOf(app, chatUUID)).toHaveLength(1);
+    expect((await rowTexts(page)).slice(0, 4)).toEqual(HISTORY);
+
+    // Copy runs: its icon turns to a check mark, or to the information icon where the machine
+    // has no clipboard to write to.
+    const copyIcon = () => page.$eval(`${control(uuids[0], "Copy")} path`, (el) => el.getAttribute("d"));
+    const idle = await copyIcon();
+    await page.click(control(uuids[0], "Copy"));
+    await page.waitForFunction(
+      (selector, idle) => document.querySelector(selector)?.getAttribute("d") !== idle,
+      {},
+      `${control(uuids[0], "Copy")} path`,
+      idle,
+    );
+
+    await page.click('[aria-label="Stop"]');
+    await page.waitForSelector(`${control(uuids[3], "Fork")}:not([aria-disabled])`);
+  });
+
+  it.each<[string, string, (page: Page, uuid: string) => Promise<void>]>([
+    ["Delete", "Failed to delete message, error: ", (page, uuid) => page.click(control(uuid, "Delete"))],
+    ["Fork", "Failed to fork thread: ", (page, uuid) => page.click(control(uuid, "Fork"))],
+    [
+      "Save",
+      "Failed to save message: ",
+      async (page, uuid) => {
+        const field = await openEditor(page, uuid);
+        await replaceText(page, field, "Lost edit");
+        await page.click(inDialog("Save"));
+      },
+    ],
+  ])("a failing %s raises its alert and changes nothing", async (name, prefix, act) => {
+    const { page, app, chatUUID, threadUUID, uuids } = await open();
+    // The answer goes behind the page's back, so the command finds no such message.
+    const db = new Database(app.dbPath);
+    db.prepare("UPDATE messages SET deleted = 1 WHERE uuid = ?").run(uuids[3]);
+    db.close();
+
+    await act(page, uuids[3]);
+    const text = await alertText(page);
+    expect(text.startsWith(prefix)).toBe(true);
+    expect(text).toContain(`The message ${uuids[3]} not found`);
+    expect(await rowTexts(page)).toEqual(HISTORY);
+    expect(stored(app, threadUUID).map(([, content]) => content)).toEqual(HISTORY.slice(0, 3));
+    expect(threadsOf(app, chatUUID)).toEqual([threadUUID]);
+    if (name === "Save") expect(await page.$(byId(`MessageContent#${uuids[3]}`))).not.toBeNull();
+  });
+});
+
+async function waitForThreads(app: RunningApp, chatUUID: string, count: number): Promise<string[]> {
+  for (let i = 0; i < 200; i++) {
+    const threads = threadsOf(app, chatUUID);
+    if (threads.length >= count) return threads;
+    await sleep(50);
+  }
+  throw new Error(`The chat has not ${count} threads`);
+}
