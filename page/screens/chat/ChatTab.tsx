@@ -5,18 +5,11 @@ import { useTheme } from "@mui/material/styles";
 import { OpenedChatSidebar, useChatStates } from "../../state/chatStore";
 import { CHAT_SIDEBAR_WIDTH, SUB_NAV_WIDTH, SUB_NAV_ZINDEX } from "../layout";
 import { Centralize, Row } from "../widgets";
+import { ChatEditor } from "./ChatEditor";
+import { ChatList } from "./ChatList";
 import { LoadedBoard } from "./LoadedBoard";
-
-// The side lists and the chat editor fill these frames; until they exist the frames stay empty.
-function ChatList({ width }: { width: number }) {
-  return <Box id="ChatList" sx={{ width, height: "100%" }} />;
-}
-function ThreadList({ width }: { width: number }) {
-  return <Box id="ThreadList" sx={{ width, height: "100%" }} />;
-}
-function AgentList({ width }: { width: number }) {
-  return <Box id="AgentList" sx={{ width, height: "100%" }} />;
-}
+import { AgentList } from "./MemberList";
+import { ThreadList } from "./ThreadList";
 
 /** The margin animation of the container and the board: the kit's entering duration, easing out. */
 function useMarginTransition(): string {
@@ -145,7 +138,11 @@ export function ChatTab() {
   const chatListOn = useChatStates((state) => state.chatListOn);
   const transition = useMarginTransition();
   return (
-    <Row id="ChatTab" verticalAlignment="stretch" sx={{ width: "100%", height: "100%", overflow: "hidden" }}>
+    <Row
+      id="ChatTab"
+      verticalAlignment="stretch"
+      sx={{ width: "100%", height: "100%", overflow: "hidden", position: "relative" }}
+    >
       <Box
         id="ChatsContainer"
         sx={{
@@ -161,6 +158,7 @@ export function ChatTab() {
         <ChatListDrawer />
         <ChatBoard />
       </Box>
+      <ChatEditor />
     </Row>
   );
 }

@@ -1,0 +1,203 @@
+import AddIcon from "@mui/icons-material/Add";
+import DeleteIcon from "@mui/icons-material/Delete";
+import EditOutlinedIcon from "@mui/icons-material/EditOutlined";
+import StarIcon from "@mui/icons-material/Star";
+import Box from "@mui/material/Box";
+import Divider from "@mui/material/Divider";
+import Typography from "@mui/material/Typography";
+import { memo, useMemo, useState } from "react";
+import { Virtuoso } from "react-virtuoso";
+import type { Chat, ChatPack } from "../../../shared";
+import { useChatEditorStates } from "../../state/chatEditorStore";
+import { useChatStates } from "../../state/chatStore";
+import { CHAT_LIST_SCROLL_KEY } from "../../state/scrollPos";
+import { CHAT_TOPIC_HEIGHT } from "../layout";
+import { ActBtn, Column, Row, useConfirmation, useContextMenu, usePopupMenu } from "../widgets";
+import { deleteListedChat, openChat, toggleChatFilter, toggleChatStar } from "./chatListOps";
+import {
+  countText,
+  isStarred,
+  starFilterCheckState,
+  starFilterIcon,
+  starFilterStatus,
+  useScrollMemory,
+} from "./sidePanels";
+
+export const CHAT_ROW_HEIGHT = 60;
+export const STAR_GOLD = "#FFC107";
+
+/** The star filter's menu and its status. */
+export function useChatFilterMenu() {
+  const filterByStar = useChatStates((state) => state.filterByStar);
+  const filterDirty = useChatStates((state) => state.filterDirty);
+  const status = starFilterStatus(filterByStar, filterDirty);
+  const popup = usePopupMenu<HTMLDivElement>(
+    [{ label: "Stared", ckState: starFilterCheckState(status), onClick: toggleChatFilter }],
+    "bellow",
+  );
+  return { ...popup, status };
+}
+
+const headerBtnBox = {
+  borderRadius: "4px",
+  bgcolor: "ItemBG.Default",
+  "&:hover": { bgcolor: "ItemBG.Hover" },
+} as const;
+
+export function ChatListHeader({ count }: { count: number }) {
+  const filter = useChatFilterMenu();
+  return (
+    <Row
+      horizontalAlignment="between"
+      sx={{ height: CHAT_TOPIC_HEIGHT, minHeight: CHAT_TOPIC_HEIGHT, px: "10px", width: "100%" }}
+    >
+      <ActBtn
+        ref={filter.menuAnchorRef}
+        Icon={starFilterIcon(filter.status)}
+        aria-label="Filter chats"
+        onClick={filter.openMenu}
+        sx={headerBtnBox}
+      />
+      <Typography variant="subtitle2" className="unselectable">
+        {countText(count, "Chat", "Chats")}
+      </Typography>
+      <ActBtn
+        Icon={AddIcon}
+        aria-label="New chat"
+        onClick={() => useChatEditorStates.getState().startCreatingChat()}
+        sx={{ borderRadius: "4px", bgcolor: "ItemBG.Default" }}
+      />
+      {filter.opened && filter.menu}
+    </Row>
+  );
+}
+
+/** The row's right-click menu and its delete confirmation. */
+export function useChatItemMenu(chat: Chat) {
+  const confirmation = useConfirmation({
+    title: "Delete Chat",
+    content: "Are you sure you want to delete this chat?",
+    isDanger: true,
+    onConfirm: () => deleteListedChat(chat.uuid),
+  });
+  const starred = isStarred(chat);
+  const contextMenu = useContextMenu([
+    {
+      label: "Edit",
+      Icon: EditOutlinedIcon,
+      onClick: () => useChatEditorStates.getState().startEditingChat(chat.uuid),
+    },
+    {
+      label: starred ? "Unstar" : "Star",
+      Icon: StarIcon,
+      iconColor: STAR_GOLD,
+      onClick: () => toggleChatStar(chat),
+    },
+    {
+      label: "Delete",
+      Icon: DeleteIcon,
+      iconColor: "error.main",
+      labelColor: "error.main",
+      onClick: confirmation.ask,
+    },
+  ]);
+  return { contextMenu, confirmation };
+}
+
+/** A blank on both sides, on one line cut at the row's width. */
+function OneLine({
+  text,
+  variant,
+  secondary,
+}: {
+  text: string;
+  variant: "subtitle2" | "body2";
+  secondary?: boolean;
+}) {
+  return (
+    <Typography
+      variant={variant}
+      noWrap
+      sx={{ whiteSpace: "pre", minWidth: 0, color: secondary ? "text.secondary" : undefined }}
+    >
+      {` ${text} `}
+    </Typography>
+  );
+}
+
+export const ChatListItem = memo(function ChatListItem({
+  chatPack,
+  isActive,
+}: {
+  chatPack: ChatPack;
+  isActive: boolean;
+}) {
+  const { chat } = chatPack;
+  const [hovered, setHovered] = useState(false);
+  const { contextMenu, confirmation } = useChatItemMenu(chat);
+  const bgcolor = isActive
+    ? "ItemBG.Select"
+    : hovered || contextMenu.opened
+      ? "ItemBG.Hover"
+      : "ItemBG.Default";
+  return (
+    <Box sx={{ height: CHAT_ROW_HEIGHT, p: "2px" }}>
+      <Column
+        id={`ChatListItem#${chat.uuid}`}
+        horizontalAlignment="left"
+        verticalAlignment="center"
+        aria-selected={isActive}
+        onMouseEnter={() => setHovered(true)}
+        onMouseLeave={() => setHovered(false)}
+        onClick={() => openChat(chat.uuid)}
+        onContextMenu={contextMenu.openMenu}
+        sx={{ height: "100%", width: "100%", borderRadius: "4px", bgcolor, cursor: "pointer", px: "4px" }}
+      >
+        <Row sx={{ width: "100%", minWidth: 0 }}>
+          {isStarred(chat) && <StarIcon aria-label="Starred" sx={{ fontSize: "1em", color: STAR_GOLD }} />}
+          <OneLine text={chat.title ?? ""} variant="subtitle2" />
+        </Row>
+        <Row sx={{ width: "100%", minWidth: 0 }}>
+          <OneLine text={chat.topic ?? ""} variant="body2" secondary />
+        </Row>
+      </Column>
+      {contextMenu.opened && contextMenu.menu}
+      {confirmation.opened && confirmation.dialog}
+    </Box>
+  );
+});
+
+function chatKey(_index: number, pack: ChatPack): string {
+  return pack.chat.uuid;
+}
+
+/** Every chat, newest first, with its header. */
+export function ChatList({ width }: { width: number }) {
+  const chats = useChatStates((state) => state.chats);
+  const chatUUID = useChatStates((state) => state.chatUUID);
+  const rows = useMemo(() => [...chats.values()].reverse(), [chats]);
+  const memory = useScrollMemory(CHAT_LIST_SCROLL_KEY);
+  return (
+    <Column horizontalAlignment="stretch" sx={{ width, height: "100%" }}>
+      <ChatListHeader count={rows.length} />
+      <Divider />
+      <Box
+        className="hidden-scroll unselectable"
+        sx={{ width: "100%", height: `calc(100vh - ${CHAT_TOPIC_HEIGHT + 1}px)` }}
+      >
+        <Virtuoso<ChatPack>
+          id="ChatList"
+          className="hidden-scroll"
+          style={{ height: "100%" }}
+          data={rows}
+          computeItemKey={chatKey}
+          fixedItemHeight={CHAT_ROW_HEIGHT}
+          {...memory}
+          itemContent={(_index, pack) => (
+            <ChatListItem chatPack={pack} isActive={pack.chat.uuid === chatUUID} />
+          )}
+        />
+      </Box>
+    </Column>
+  );
+}

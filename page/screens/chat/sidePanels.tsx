@@ -1,0 +1,72 @@
+import FilterAltIcon from "@mui/icons-material/FilterAlt";
+import FilterAltOffOutlinedIcon from "@mui/icons-material/FilterAltOffOutlined";
+import FilterAltOutlinedIcon from "@mui/icons-material/FilterAltOutlined";
+import type { SvgIconComponent } from "@mui/icons-material";
+import { useEffect, useState, type UIEvent } from "react";
+import type { ListItem, VirtuosoHandle } from "react-virtuoso";
+import { ScrollPosCache } from "../../state/scrollPos";
+import type { CheckState } from "../widgets";
+
+/** "No Chats", "1 Chat", "12 Chats". */
+export function countText(count: number, singular: string, plural: string): string {
+  if (count === 0) return `No ${plural}`;
+  if (count === 1) return `1 ${singular}`;
+  return `${count} ${plural}`;
+}
+
+/** -1: stale (something outside the filter came in while it is on), 1: on, 0: off. */
+export type StarFilterStatus = -1 | 0 | 1;
+
+export function starFilterStatus(
+  filterByStar: boolean | undefined,
+  filterDirty: boolean | undefined,
+): StarFilterStatus {
+  if (filterDirty) return -1;
+  return filterByStar ? 1 : 0;
+}
+
+const FILTER_ICONS: Record<StarFilterStatus, SvgIconComponent> = {
+  [-1]: FilterAltOffOutlinedIcon,
+  0: FilterAltOutlinedIcon,
+  1: FilterAltIcon,
+};
+
+export function starFilterIcon(status: StarFilterStatus): SvgIconComponent {
+  return FILTER_ICONS[status];
+}
+
+export function starFilterCheckState(status: StarFilterStatus): CheckState {
+  if (status === -1) return "indeterminate";
+  return status === 1 ? "checked" : "unchecked";
+}
+
+/** A star is a time; 0 is no star. */
+export function isStarred(record: { stared: number }): boolean {
+  return record.stared !== 0;
+}
+
+/**
+ * Props of a virtualised side list that opens where its `ScrollPos` left it: the remembered first
+ * item (the first one when none) shifted by the remembered offset, reapplied whenever the list
+ * appears or the remembered place changes, e.g. after a reset sent it back to its first row.
+ */
+export function useScrollMemory(key: string) {
+  const scrollPos = ScrollPosCache.get(key);
+  const remembered = scrollPos.getInitialItemIdx();
+  const index = remembered === -1 ? 0 : remembered;
+  const offset = scrollPos.getInitialItemOff();
+  const [list, setList] = useState<VirtuosoHandle | null>(null);
+
+  useEffect(() => {
+    list?.scrollToIndex({ index, align: "start", offset });
+  }, [list, index, offset]);
+
+  return {
+    ref: setList,
+    initialTopMostItemIndex: { index, align: "start" as const, offset },
+    onScroll: (event: UIEvent<HTMLDivElement>) => scrollPos.setInitialItemOff(event.currentTarget.scrollTop),
+    itemsRendered: (items: ListItem<unknown>[]) => {
+      if (items.length > 0) scrollPos.setInitialItem(items[0].index, items[0].offset);
+    },
+  };
+}
