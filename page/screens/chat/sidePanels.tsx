@@ -2,7 +2,7 @@ import FilterAltIcon from "@mui/icons-material/FilterAlt";
 import FilterAltOffOutlinedIcon from "@mui/icons-material/FilterAltOffOutlined";
 import FilterAltOutlinedIcon from "@mui/icons-material/FilterAltOutlined";
 import type { SvgIconComponent } from "@mui/icons-material";
-import { useEffect, useState, type UIEvent } from "react";
+import { useEffect, useRef, type UIEvent } from "react";
 import type { ListItem, VirtuosoHandle } from "react-virtuoso";
 import { ScrollPosCache } from "../../state/scrollPos";
 import type { CheckState } from "../widgets";
@@ -55,14 +55,15 @@ export function useScrollMemory(key: string) {
   const remembered = scrollPos.getInitialItemIdx();
   const index = remembered === -1 ? 0 : remembered;
   const offset = scrollPos.getInitialItemOff();
-  const [list, setList] = useState<VirtuosoHandle | null>(null);
+  // The list's handle is made anew at each of its renders, so it is held in a ref, not a state.
+  const list = useRef<VirtuosoHandle>(null);
 
   useEffect(() => {
-    list?.scrollToIndex({ index, align: "start", offset });
-  }, [list, index, offset]);
+    list.current?.scrollToIndex({ index, align: "start", offset });
+  }, [index, offset]);
 
   return {
-    ref: setList,
+    ref: list,
     initialTopMostItemIndex: { index, align: "start" as const, offset },
     onScroll: (event: UIEvent<HTMLDivElement>) => scrollPos.setInitialItemOff(event.currentTarget.scrollTop),
     itemsRendered: (items: ListItem<unknown>[]) => {
