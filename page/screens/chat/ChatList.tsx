@@ -19,6 +19,7 @@ import {
   isStarred,
   starFilterCheckState,
   starFilterIcon,
+  STATUS_NAMES,
   starFilterStatus,
   useScrollMemory,
 } from "./sidePanels";
@@ -55,6 +56,7 @@ export function ChatListHeader({ count }: { count: number }) {
         ref={filter.menuAnchorRef}
         Icon={starFilterIcon(filter.status)}
         aria-label="Filter chats"
+        data-status={STATUS_NAMES[filter.status]}
         onClick={filter.openMenu}
         sx={headerBtnBox}
       />

@@ -15,7 +15,14 @@ import { threadListScrollKey } from "../../state/scrollPos";
 import { CHAT_TOPIC_HEIGHT } from "../layout";
 import { ActBtn, Column, Row, useConfirmation, useContextMenu } from "../widgets";
 import { STAR_GOLD } from "./ChatList";
-import { countText, isStarred, starFilterIcon, starFilterStatus, useScrollMemory } from "./sidePanels";
+import {
+  countText,
+  isStarred,
+  starFilterIcon,
+  STATUS_NAMES,
+  starFilterStatus,
+  useScrollMemory,
+} from "./sidePanels";
 import { ThreadEditorDialog } from "./ThreadEditorDialog";
 import { deleteListedThread, toggleThreadFilter, toggleThreadStar } from "./threadListOps";
 
@@ -88,6 +95,7 @@ export function ThreadListHeader({ count, chatUUID }: { count: number; chatUUID:
         ref={filter.menuAnchorRef}
         Icon={starFilterIcon(filter.status)}
         aria-label="Filter threads"
+        data-status={STATUS_NAMES[filter.status]}
         onClick={filter.openMenu}
         sx={{ borderRadius: "4px", bgcolor: "ItemBG.Default", "&:hover": { bgcolor: "ItemBG.Hover" } }}
       />

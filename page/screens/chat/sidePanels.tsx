@@ -25,6 +25,9 @@ export function starFilterStatus(
   return filterByStar ? 1 : 0;
 }
 
+/** Names of the states, for the filter button's `data-status`. */
+export const STATUS_NAMES: Record<StarFilterStatus, string> = { [-1]: "stale", 0: "off", 1: "on" };
+
 const FILTER_ICONS: Record<StarFilterStatus, SvgIconComponent> = {
   [-1]: FilterAltOffOutlinedIcon,
   0: FilterAltOutlinedIcon,
