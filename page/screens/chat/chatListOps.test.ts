@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { ChatPackRow } from "../../../shared";
 import { useChatEditorStates } from "../../state/chatEditorStore";
 import { useChatStates } from "../../state/chatStore";
