@@ -190,8 +190,12 @@ describe("chat tab side panels", () => {
       ),
     ).toBe("");
 
+    // The editor covers the chat list; it is closed first, and the draft is kept.
+    await page.click(`${byId("ChatEditorDrawer")} [aria-label="Close"]`);
+    await page.waitForSelector(byId("ChatEditorDrawer"), { hidden: true });
+
     // Editing the stored chat: the header keeps the stored title until the save.
-    await page.click(`${byId(`ChatListItem#${created.uuid}`)}`);
+    await menuEntry(page, byId(`ChatListItem#${created.uuid}`), "Edit");
     await waitForText(page, byId("ChatEditorDrawer"), "Trip planning");
     expect(await buttons(page, byId("ChatEditorButtons"))).toEqual(["Delete", "Reset (off)", "Save (off)"]);
     await setField(page, `${byId("ChatEditorDrawer")} input[aria-label="Title"]`, "Trip to Lisbon");
