@@ -264,6 +264,13 @@ describe("chat tab side panels", () => {
     ).not.toEqual({
       deleted: 0,
     });
+
+    // Deleting the last chat leaves none active and the empty board.
+    await menuEntry(page, miraRow, "Delete");
+    await clickText(page, '[role="dialog"] button', "Confirm");
+    await waitForText(page, byId("ChatListDrawer"), "No Chats");
+    await waitForText(page, byId("ChatsContainer"), "select or create a chat to start.");
+    expect(await page.$('[id^="ChatTopic#"]')).toBeNull();
   });
 
   it("creates, renames, stars, filters and deletes threads", async () => {
@@ -352,5 +359,56 @@ describe("chat tab side panels", () => {
         db.prepare("SELECT deleted FROM threads WHERE uuid = ?").get(active.slice("ThreadListItem#".length)),
       ),
     ).not.toEqual({ deleted: 0 });
+  });
+});
+
+describe("side list scroll memory", () => {
+  let app: RunningApp | undefined;
+
+  afterEach(async () => {
+    await app?.stop();
+    app = undefined;
+  });
+  afterAll(async () => (await fakeAI()).close());
+
+  /** 40 more threads in each seeded chat, older than the seeded ones. */
+  function manyThreads(db: Database.Database): void {
+    const insert = db.prepare(
+      "INSERT INTO threads (uuid, chatUUID, title, created, updated) VALUES (?, ?, ?, 1, 1)",
+    );
+    for (const chat of [WELCOME, MIRA_CHAT])
+      for (let i = 0; i < 40; i++) insert.run(crypto.randomUUID(), chat, `Old thread ${i}`);
+  }
+
+  const scrollTop = (page: Page, id: string) =>
+    page.$eval(byId(id), (el) => Math.round((el as HTMLElement).scrollTop));
+
+  it("each chat's thread list opens where it was left", async () => {
+    app = await launchApp({ prepare: manyThreads });
+    const { page } = app;
+    await page.waitForSelector(byId(`ChatTopic#${WELCOME}`));
+    await page.click('[aria-label="Threads"]');
+    const welcomeList = `ThreadList#${WELCOME}`;
+    await waitForText(page, byId("ChatSidebar"), "42 Threads");
+    await page.waitForSelector('[id^="ThreadListItem#"]');
+    await page.$eval(byId(welcomeList), (el) => el.scrollTo({ top: 500 }));
+    expect(await scrollTop(page, welcomeList)).toBe(500);
+    // The place settles 100 ms after the last scroll event.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+
+    await page.click(byId(`ChatListItem#${MIRA_CHAT}`));
+    await page.waitForSelector(byId(`ThreadList#${MIRA_CHAT}`));
+    expect(await scrollTop(page, `ThreadList#${MIRA_CHAT}`)).toBe(0);
+
+    await page.click(byId(`ChatListItem#${WELCOME}`));
+    await page.waitForSelector(byId(welcomeList));
+    await page
+      .waitForFunction(
+        (id) => Math.round(document.getElementById(id)!.scrollTop) === 500,
+        { timeout: 3000 },
+        welcomeList,
+      )
+      .catch(() => undefined);
+    expect(await scrollTop(page, welcomeList)).toBe(500);
   });
 });
