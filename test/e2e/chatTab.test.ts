@@ -345,4 +345,51 @@ describe("chat tab", () => {
     expect(await page.$eval(list, (el) => el.scrollTop)).toBe(top);
     expect(await rowTexts(page)).toEqual(shown);
   });
+
+  it("keeps each thread's scroll position when switching threads", async () => {
+    const history: [string, string][] = Array.from({ length: 200 }, (_, i) => [
+      i % 2 ? ASSISTANT : "1",
+      `Message ${i}`,
+    ]);
+    const chat = fixture(history);
+    const other = randomUUID();
+    app = await launch({
+      prepare: (db) => {
+        chat.prepare(db);
+        // An older second thread of the same chat, with messages of its own.
+        db.prepare(
+          "INSERT INTO threads (uuid, created, updated, title, chatUUID) VALUES (?, 1, 1, 'Second', ?)",
+        ).run(other, chat.chatUUID);
+        const insert = db.prepare(
+          "INSERT INTO messages (uuid, content, chatUUID, threadUUID, userUUID, reply2UUID) VALUES (?, ?, ?, ?, '1', '')",
+        );
+        for (let i = 0; i < 100; i++) insert.run(randomUUID(), `Other ${i}`, chat.chatUUID, other);
+      },
+    });
+    const page = app.page;
+    const list = byId(`MessageList#${chat.threadUUID}`);
+    await page.waitForSelector(list);
+    await page.waitForSelector('[id^="ChatMessage#"]', { visible: true });
+    await page.$eval(list, (el) => el.scrollBy(0, -1500));
+    await sleep(300);
+    const shown = await rowTexts(page);
+
+    await page.click('[aria-label="Threads"]');
+    await page.waitForSelector(byId(`ThreadListItem#${other}`), { visible: true });
+    await sleep(300); // the drawer slides in
+    await page.click(byId(`ThreadListItem#${other}`));
+    await waitForText(page, "Other 99");
+    await page.$eval(byId(`MessageList#${other}`), (el) => el.scrollBy(0, -800));
+    await sleep(300);
+    const otherShown = await rowTexts(page);
+
+    await page.click(byId(`ThreadListItem#${chat.threadUUID}`));
+    await page.waitForSelector(list);
+    await sleep(500);
+    expect(await rowTexts(page)).toEqual(shown);
+    await page.click(byId(`ThreadListItem#${other}`));
+    await page.waitForSelector(byId(`MessageList#${other}`));
+    await sleep(500);
+    expect(await rowTexts(page)).toEqual(otherShown);
+  });
 });
