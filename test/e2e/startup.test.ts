@@ -75,10 +75,16 @@ describe("the application", () => {
         "(prefers-color-scheme: dark)",
       ).matches;
     });
-    await app.page.reload({ waitUntil: "load" });
-    expect(await app.page.evaluate(() => (window as unknown as { darkAtStart: boolean }).darkAtStart)).toBe(
-      true,
+    // Reloaded from within: the frame may be swapped, and the check waits for the new document.
+    await app.page.evaluate(() => setTimeout(() => location.reload(), 0));
+    const dark = await app.page.waitForFunction(
+      () => {
+        const seen = (window as unknown as { darkAtStart?: boolean }).darkAtStart;
+        return seen === undefined ? false : String(seen);
+      },
+      { timeout: 20_000 },
     );
+    expect(await dark.jsonValue()).toBe("true");
   });
 
   it("hands http and https URLs of new windows to the system browser and opens nothing", async () => {
