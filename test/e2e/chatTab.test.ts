@@ -1,64 +1,13 @@
 import { randomUUID } from "node:crypto";
-import type Database from "better-sqlite3";
 import type { Page } from "puppeteer-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { ASSISTANT, MIRA, byId, chatFixture, rowTexts, sleep } from "./chatFixture";
 import { fakeAI, launchApp, type LaunchOptions, type RunningApp } from "./harness";
 
-const MIRA = "bd15ba30-2312-49b2-92a8-1ec03e6f7d0b";
-const ASSISTANT = "3";
+/** A chat with Kx (default) and Mira and one thread of the given messages. */
+const fixture = (messages: [string, string][] = []) =>
+  chatFixture({ title: "Test chat", topic: "Testing the chat tab", members: [ASSISTANT, MIRA], messages });
 
-// Chromium refuses a public address that the test routes to the loopback fake server unless its
-// local-network checks are off.
-
-interface ChatFixture {
-  chatUUID: string;
-  threadUUID: string;
-  /** Messages of the thread: [author uuid, content]. */
-  messages?: [string, string][];
-}
-
-/** A chat newer than the seeded ones, with Kx (default) and Mira, one thread and a server key. */
-function fixture(
-  messages: [string, string][] = [],
-): ChatFixture & { prepare: (db: Database.Database) => void } {
-  const chatUUID = randomUUID();
-  const threadUUID = randomUUID();
-  const now = Math.floor(Date.now() / 1000) + 1000;
-  return {
-    chatUUID,
-    threadUUID,
-    messages,
-    prepare: (db) => {
-      db.prepare("UPDATE ai_servers SET key = 'sk-test'").run();
-      db.prepare("INSERT INTO chats (uuid, created, updated, title, topic) VALUES (?, ?, ?, ?, ?)").run(
-        chatUUID,
-        now,
-        now,
-        "Test chat",
-        "Testing the chat tab",
-      );
-      const member = db.prepare("INSERT INTO chat_agents (chatUUID, agentUUID, isDefault) VALUES (?, ?, ?)");
-      member.run(chatUUID, ASSISTANT, 1);
-      member.run(chatUUID, MIRA, 0);
-      db.prepare("INSERT INTO threads (uuid, created, updated, title, chatUUID) VALUES (?, ?, ?, ?, ?)").run(
-        threadUUID,
-        now,
-        now,
-        "First thread",
-        chatUUID,
-      );
-      const insert = db.prepare(
-        "INSERT INTO messages (uuid, content, chatUUID, threadUUID, userUUID, reply2UUID) VALUES (?, ?, ?, ?, ?, '')",
-      );
-      for (const [author, content] of messages)
-        insert.run(randomUUID(), content, chatUUID, threadUUID, author);
-    },
-  };
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-/** Element ids hold "#", so they are matched as attributes. */
-const byId = (id: string) => `[id="${id}"]`;
 const FIELD = 'textarea[aria-label="Message"]';
 
 async function press(page: Page, keys: string[]): Promise<void> {
@@ -72,11 +21,6 @@ async function type(page: Page, text: string): Promise<void> {
   await page.waitForSelector(FIELD);
   await page.focus(FIELD);
   await page.type(FIELD, text);
-}
-
-/** The texts of the shown message rows, in order. */
-function rowTexts(page: Page): Promise<string[]> {
-  return page.$$eval('[id^="ChatMessage#"] .messageContent', (els) => els.map((el) => el.textContent ?? ""));
 }
 
 async function waitForText(page: Page, text: string, timeout = 10_000): Promise<void> {

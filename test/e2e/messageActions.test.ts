@@ -1,76 +1,22 @@
-import { randomUUID } from "node:crypto";
 import Database from "better-sqlite3";
 import type { Page } from "puppeteer-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { ASSISTANT, USER, byId, chatFixture, rowTexts, sleep } from "./chatFixture";
 import { fakeAI, launchApp, type RunningApp } from "./harness";
 
-const ASSISTANT = "3";
-const USER = "1";
-
-/** Element ids hold "#", so they are matched as attributes. */
-const byId = (id: string) => `[id="${id}"]`;
 const row = (uuid: string) => byId(`ChatMessage#${uuid}`);
 const control = (uuid: string, label: string) => `${row(uuid)} [aria-label="${label}"]`;
 const inDialog = (label: string) => `.MuiDialog-root [aria-label="${label}"]`;
 const COMPOSER = 'textarea[aria-label="Message"]';
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-interface Fixture {
-  chatUUID: string;
-  threadUUID: string;
-  /** The uuids of the thread's messages, in order. */
-  uuids: string[];
-  prepare: (db: Database.Database) => void;
-}
-
-/**
- * A chat newer than the seeded ones, answered by the assistant, with one thread whose messages
- * alternate between the user and the assistant, and a server key.
- */
-function fixture(contents: string[]): Fixture {
-  const chatUUID = randomUUID();
-  const threadUUID = randomUUID();
-  const uuids = contents.map(() => randomUUID());
-  const now = Math.floor(Date.now() / 1000) + 1000;
-  return {
-    chatUUID,
-    threadUUID,
-    uuids,
-    prepare: (db) => {
-      db.prepare("UPDATE ai_servers SET key = 'sk-test'").run();
-      db.prepare("INSERT INTO chats (uuid, created, updated, title, topic) VALUES (?, ?, ?, ?, ?)").run(
-        chatUUID,
-        now,
-        now,
-        "Actions chat",
-        "Testing message actions",
-      );
-      db.prepare("INSERT INTO chat_agents (chatUUID, agentUUID, isDefault) VALUES (?, ?, 1)").run(
-        chatUUID,
-        ASSISTANT,
-      );
-      db.prepare("INSERT INTO threads (uuid, created, updated, title, chatUUID) VALUES (?, ?, ?, ?, ?)").run(
-        threadUUID,
-        now,
-        now,
-        "First thread",
-        chatUUID,
-      );
-      const insert = db.prepare(
-        "INSERT INTO messages (uuid, content, chatUUID, threadUUID, userUUID, reply2UUID) VALUES (?, ?, ?, ?, ?, '')",
-      );
-      contents.forEach((content, i) =>
-        insert.run(uuids[i], content, chatUUID, threadUUID, i % 2 ? ASSISTANT : USER),
-      );
-    },
-  };
-}
-
-/** The texts of the shown message rows, in order. */
-function rowTexts(page: Page): Promise<string[]> {
-  return page.$$eval('[id^="ChatMessage#"] .messageContent', (els) => els.map((el) => el.textContent ?? ""));
-}
+/** A chat answered by the assistant, with one thread whose messages alternate user and assistant. */
+const fixture = (contents: string[]) =>
+  chatFixture({
+    title: "Actions chat",
+    topic: "Testing message actions",
+    members: [ASSISTANT],
+    messages: contents.map((content, i) => [i % 2 ? ASSISTANT : USER, content]),
+  });
 
 async function waitForRows(page: Page, expected: string[], timeout = 10_000): Promise<void> {
   await page
