@@ -211,7 +211,9 @@ class ChromiumWindow implements AppWindow {
 
   static async open(id: number, options: WindowOptions, context: WindowContext): Promise<ChromiumWindow> {
     const scheme = context.theme() === "light" ? "light" : "dark";
-    const placeholder = `data:text/html,<html style="background:${PLACEHOLDER_BACKGROUND[scheme]}"><title>${encodeURIComponent(context.name)}</title></html>`;
+    const html = `<html style="background:${PLACEHOLDER_BACKGROUND[scheme]}"><title>${context.name}</title></html>`;
+    // Encoded whole: a "#" in the colour would start the URL's fragment and cut the page short.
+    const placeholder = `data:text/html,${encodeURIComponent(html)}`;
     const args = mergeFeatureFlags([
       `--app=${placeholder}`,
       `--window-size=${options.width},${options.height}`,
