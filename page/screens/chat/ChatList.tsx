@@ -1,4 +1,3 @@
-import AddIcon from "@mui/icons-material/Add";
 import DeleteIcon from "@mui/icons-material/Delete";
 import EditOutlinedIcon from "@mui/icons-material/EditOutlined";
 import StarIcon from "@mui/icons-material/Star";
@@ -12,14 +11,13 @@ import { useChatEditorStates } from "../../state/chatEditorStore";
 import { useChatStates } from "../../state/chatStore";
 import { CHAT_LIST_SCROLL_KEY } from "../../state/scrollPos";
 import { CHAT_TOPIC_HEIGHT } from "../layout";
-import { ActBtn, Column, Row, useConfirmation, useContextMenu, usePopupMenu } from "../widgets";
+import { Column, Row, useConfirmation, useContextMenu, usePopupMenu } from "../widgets";
 import { deleteListedChat, openChat, toggleChatFilter, toggleChatStar } from "./chatListOps";
 import {
   countText,
   isStarred,
   starFilterCheckState,
-  starFilterIcon,
-  STATUS_NAMES,
+  SideListHeader,
   starFilterStatus,
   useScrollMemory,
 } from "./sidePanels";
@@ -39,38 +37,18 @@ export function useChatFilterMenu() {
   return { ...popup, status };
 }
 
-const headerBtnBox = {
-  borderRadius: "4px",
-  bgcolor: "ItemBG.Default",
-  "&:hover": { bgcolor: "ItemBG.Hover" },
-} as const;
-
 export function ChatListHeader({ count }: { count: number }) {
   const filter = useChatFilterMenu();
   return (
-    <Row
-      horizontalAlignment="between"
-      sx={{ height: CHAT_TOPIC_HEIGHT, minHeight: CHAT_TOPIC_HEIGHT, px: "10px", width: "100%" }}
+    <SideListHeader
+      filter={filter}
+      filterLabel="Filter chats"
+      countText={countText(count, "Chat", "Chats")}
+      addLabel="New chat"
+      onAdd={() => useChatEditorStates.getState().startCreatingChat()}
     >
-      <ActBtn
-        ref={filter.menuAnchorRef}
-        Icon={starFilterIcon(filter.status)}
-        aria-label="Filter chats"
-        data-status={STATUS_NAMES[filter.status]}
-        onClick={filter.openMenu}
-        sx={headerBtnBox}
-      />
-      <Typography variant="subtitle2" className="unselectable">
-        {countText(count, "Chat", "Chats")}
-      </Typography>
-      <ActBtn
-        Icon={AddIcon}
-        aria-label="New chat"
-        onClick={() => useChatEditorStates.getState().startCreatingChat()}
-        sx={{ borderRadius: "4px", bgcolor: "ItemBG.Default" }}
-      />
       {filter.opened && filter.menu}
-    </Row>
+    </SideListHeader>
   );
 }
 

@@ -1,4 +1,3 @@
-import AddIcon from "@mui/icons-material/Add";
 import DeleteIcon from "@mui/icons-material/Delete";
 import EditOutlinedIcon from "@mui/icons-material/EditOutlined";
 import StarIcon from "@mui/icons-material/Star";
@@ -13,16 +12,9 @@ import type { Thread, ThreadPack } from "../../../shared";
 import { useChatStates } from "../../state/chatStore";
 import { threadListScrollKey } from "../../state/scrollPos";
 import { CHAT_TOPIC_HEIGHT } from "../layout";
-import { ActBtn, Column, Row, useConfirmation, useContextMenu } from "../widgets";
+import { Column, Row, useConfirmation, useContextMenu } from "../widgets";
 import { STAR_GOLD } from "./ChatList";
-import {
-  countText,
-  isStarred,
-  starFilterIcon,
-  STATUS_NAMES,
-  starFilterStatus,
-  useScrollMemory,
-} from "./sidePanels";
+import { countText, isStarred, SideListHeader, starFilterStatus, useScrollMemory } from "./sidePanels";
 import { ThreadEditorDialog } from "./ThreadEditorDialog";
 import { deleteListedThread, toggleThreadFilter, toggleThreadStar } from "./threadListOps";
 
@@ -87,30 +79,16 @@ export function ThreadListHeader({ count, chatUUID }: { count: number; chatUUID:
   const filter = useThreadFilterMenu(chatUUID);
   const [dialogOpened, openDialog] = useState(false);
   return (
-    <Row
-      horizontalAlignment="between"
-      sx={{ height: CHAT_TOPIC_HEIGHT, minHeight: CHAT_TOPIC_HEIGHT, px: "10px", width: "100%" }}
+    <SideListHeader
+      filter={filter}
+      filterLabel="Filter threads"
+      countText={countText(count, "Thread", "Threads")}
+      addLabel="New thread"
+      onAdd={() => openDialog(true)}
     >
-      <ActBtn
-        ref={filter.menuAnchorRef}
-        Icon={starFilterIcon(filter.status)}
-        aria-label="Filter threads"
-        data-status={STATUS_NAMES[filter.status]}
-        onClick={filter.openMenu}
-        sx={{ borderRadius: "4px", bgcolor: "ItemBG.Default", "&:hover": { bgcolor: "ItemBG.Hover" } }}
-      />
-      <Typography variant="subtitle2" className="unselectable">
-        {countText(count, "Thread", "Threads")}
-      </Typography>
-      <ActBtn
-        Icon={AddIcon}
-        aria-label="New thread"
-        onClick={() => openDialog(true)}
-        sx={{ borderRadius: "4px", bgcolor: "ItemBG.Default" }}
-      />
       {filter.opened && filter.menu}
       {dialogOpened && <ThreadEditorDialog opened openDialog={openDialog} chatUUID={chatUUID} />}
-    </Row>
+    </SideListHeader>
   );
 }
 

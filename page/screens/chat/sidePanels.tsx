@@ -1,11 +1,14 @@
 import FilterAltIcon from "@mui/icons-material/FilterAlt";
 import FilterAltOffOutlinedIcon from "@mui/icons-material/FilterAltOffOutlined";
 import FilterAltOutlinedIcon from "@mui/icons-material/FilterAltOutlined";
+import AddIcon from "@mui/icons-material/Add";
 import type { SvgIconComponent } from "@mui/icons-material";
-import { useEffect, useRef, type UIEvent } from "react";
+import Typography from "@mui/material/Typography";
+import { useEffect, useRef, type ReactNode, type RefObject, type UIEvent } from "react";
 import type { ListItem, VirtuosoHandle } from "react-virtuoso";
 import { ScrollPosCache } from "../../state/scrollPos";
-import type { CheckState } from "../widgets";
+import { CHAT_TOPIC_HEIGHT } from "../layout";
+import { ActBtn, Row, type CheckState } from "../widgets";
 
 /** "No Chats", "1 Chat", "12 Chats". */
 export function countText(count: number, singular: string, plural: string): string {
@@ -41,6 +44,56 @@ export function starFilterIcon(status: StarFilterStatus): SvgIconComponent {
 export function starFilterCheckState(status: StarFilterStatus): CheckState {
   if (status === -1) return "indeterminate";
   return status === 1 ? "checked" : "unchecked";
+}
+
+const FILTER_BUTTON_SX = {
+  borderRadius: "4px",
+  bgcolor: "ItemBG.Default",
+  "&:hover": { bgcolor: "ItemBG.Hover" },
+} as const;
+
+/**
+ * The header bar of the chat and thread lists: the star-filter button, the count text and the
+ * add button; `children` are the menus and dialogs the bar opens.
+ */
+export function SideListHeader(props: {
+  filter: {
+    menuAnchorRef: RefObject<HTMLDivElement | null>;
+    status: StarFilterStatus;
+    openMenu(event: { stopPropagation(): void }): void;
+  };
+  filterLabel: string;
+  countText: string;
+  addLabel: string;
+  onAdd(): void;
+  children?: ReactNode;
+}) {
+  const { filter } = props;
+  return (
+    <Row
+      horizontalAlignment="between"
+      sx={{ height: CHAT_TOPIC_HEIGHT, minHeight: CHAT_TOPIC_HEIGHT, px: "10px", width: "100%" }}
+    >
+      <ActBtn
+        ref={filter.menuAnchorRef}
+        Icon={starFilterIcon(filter.status)}
+        aria-label={props.filterLabel}
+        data-status={STATUS_NAMES[filter.status]}
+        onClick={(event) => filter.openMenu(event)}
+        sx={FILTER_BUTTON_SX}
+      />
+      <Typography variant="subtitle2" className="unselectable">
+        {props.countText}
+      </Typography>
+      <ActBtn
+        Icon={AddIcon}
+        aria-label={props.addLabel}
+        onClick={props.onAdd}
+        sx={{ borderRadius: "4px", bgcolor: "ItemBG.Default" }}
+      />
+      {props.children}
+    </Row>
+  );
 }
 
 /** A star is a time; 0 is no star. */
