@@ -157,18 +157,54 @@ export class Message implements MessageInit {
 
   /** The live messages of one thread in ascending id order, within the given id bounds. */
   static getRows(db: SqlConnection, threadUUID: string, options: MessageRowsOptions = {}): MessageRow[] {
-    const where = ["deleted = 0", "threadUUID = ?"];
-    const params: (string | number)[] = [threadUUID];
-    if (typeof options.startID === "number") {
-      where.push(options.includeStart ? "id >= ?" : "id > ?");
-      params.push(options.startID);
-    }
-    if (typeof options.stopID === "number") {
-      where.push(options.includeStop ? "id <= ?" : "id < ?");
-      params.push(options.stopID);
-    }
-    return db
-      .prepare(`SELECT * FROM messages WHERE ${where.join(" AND ")} ORDER BY id`)
-      .all(...params) as MessageRow[];
+    const { where, params } = rowsFilter(threadUUID, options);
+    return db.prepare(`SELECT * FROM messages WHERE ${where} ORDER BY id`).all(...params) as MessageRow[];
   }
+
+  /**
+   * What `getRows` gives, as the JSON text of the list, written by SQLite: for a long thread this
+   * is several times faster than building the row objects and encoding them.
+   */
+  static getRowsJson(db: SqlConnection, threadUUID: string, options: MessageRowsOptions = {}): string {
+    const { where, params } = rowsFilter(threadUUID, options);
+    const fields = MESSAGE_COLUMNS.map((column) => `'${column}', ${column}`).join(", ");
+    const row = db
+      .prepare(
+        `SELECT json_group_array(json_object(${fields})) AS rows
+         FROM (SELECT * FROM messages WHERE ${where} ORDER BY id)`,
+      )
+      .get(...params) as { rows: string };
+    return row.rows;
+  }
+}
+
+/** The columns of `messages` in table order, which is the key order of a `MessageRow`. */
+const MESSAGE_COLUMNS: readonly (keyof MessageRow)[] = [
+  "id",
+  "uuid",
+  "created",
+  "updated",
+  "deleted",
+  "content",
+  "chatUUID",
+  "threadUUID",
+  "userUUID",
+  "reply2UUID",
+];
+
+function rowsFilter(
+  threadUUID: string,
+  options: MessageRowsOptions,
+): { where: string; params: (string | number)[] } {
+  const where = ["deleted = 0", "threadUUID = ?"];
+  const params: (string | number)[] = [threadUUID];
+  if (typeof options.startID === "number") {
+    where.push(options.includeStart ? "id >= ?" : "id > ?");
+    params.push(options.startID);
+  }
+  if (typeof options.stopID === "number") {
+    where.push(options.includeStop ? "id <= ?" : "id < ?");
+    params.push(options.stopID);
+  }
+  return { where: where.join(" AND "), params };
 }

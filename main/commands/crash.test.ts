@@ -5,6 +5,7 @@ import { getDB } from "../db/database";
 import { runMigrate } from "../db/migrate";
 import { useFreshHome } from "../db/testFixtures";
 import { runSeed } from "../seed/seed";
+import { decode, encode } from "../shell/wire";
 import { FakeClipboard, FakeDialog, FakeRegistry, FakeTheme, fakeSecrets } from "./testkit";
 import { registerCommands } from "./index";
 
@@ -67,9 +68,9 @@ it("keeps every returned message and a sound file when killed mid-burst", async 
     { threads: { uuid: string; title: string }[] }
   >;
   const burst = [...chats.values()].find((pack) => pack.threads[0]?.title === "Burst")!;
-  const messages = (await registry.handlers.get("loadMessages")!({
-    threadUUID: burst.threads[0].uuid,
-  })) as unknown[];
+  const messages = decode(
+    encode(await registry.handlers.get("loadMessages")!({ threadUUID: burst.threads[0].uuid })),
+  ) as unknown[];
   expect(messages.length).toBeGreaterThanOrEqual(reported.length);
   commands.close();
 }, 60_000);

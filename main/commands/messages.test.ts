@@ -161,6 +161,29 @@ describe("loading and deleting messages", () => {
     expect(await liveContents()).toEqual(["m2", "m3", "m4"]);
   });
 
+  it("loadMessages gives every text exactly as stored, and the row of each message whole", async () => {
+    const texts = [
+      'quotes " and \\ backslashes',
+      "lines\nand\ttabs\r\u0001\u001f",
+      "nul \u0000 inside",
+      "emoji 🙂 and 𝔸, line separators \u2028\u2029",
+      "</script><b>html</b>",
+      "",
+      "x".repeat(100_000),
+    ];
+    for (const content of texts) await f.call("createMessage", messageArg({ content }));
+    const loaded = await f.call("loadMessages", { threadUUID });
+    expect(loaded).toEqual(
+      f.db.prepare("SELECT * FROM messages WHERE threadUUID = ? ORDER BY id").all(threadUUID),
+    );
+    expect(loaded.slice(4).map((m: { content: string }) => m.content)).toEqual(texts);
+  });
+
+  it("loadMessages gives an empty list for a thread without messages", async () => {
+    const thread = await f.call("createThread", { chatUUID, title: "Empty" });
+    expect(await f.call("loadMessages", { threadUUID: thread.uuid })).toEqual([]);
+  });
+
   it("loadMessages refuses a missing thread", async () => {
     await expectRefused(f, "loadMessages", { threadUUID: "t" }, "Thread t not found");
   });

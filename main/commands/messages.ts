@@ -5,6 +5,7 @@ import { argObject, flag, integer, text } from "./args";
 import { checkAgent, checkChat, checkMessage, checkThread } from "./checks";
 import { getDatetimeStr } from "../../shared/datetime";
 import { inTransaction } from "./transaction";
+import { JsonReply } from "../shell/wire";
 
 export function createMessage(db: Database, arg: unknown): MessageRow {
   const args = argObject(arg);
@@ -95,11 +96,12 @@ export function forkMessagesBefore(
   });
 }
 
-export function loadMessages(db: Database, arg: unknown): MessageRow[] {
+/** The thread's live messages; a long thread's rows cross as the JSON text SQLite writes. */
+export function loadMessages(db: Database, arg: unknown): JsonReply {
   const threadUUID = text(argObject(arg), "threadUUID");
   return inTransaction(db, () => {
     checkThread(db, threadUUID);
-    return Message.getRows(db, threadUUID);
+    return new JsonReply(Message.getRowsJson(db, threadUUID));
   });
 }
 

@@ -15,6 +15,7 @@ import type {
   SecretStore,
   ThemeSource,
 } from "../shell/types";
+import { decode, encode } from "../shell/wire";
 import { registerCommands } from "./index";
 
 export class FakeRegistry implements CommandRegistry {
@@ -92,7 +93,7 @@ export interface Fixture {
   clipboard: FakeClipboard;
   theme: FakeTheme;
   window: AppWindow;
-  /** Calls a command as the page does: one argument, an awaited answer. */
+  /** Calls a command as the page does: one argument, an awaited answer as it crosses the wire. */
   call(name: string, arg?: unknown): Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
   dump(): Record<string, unknown[]>;
   close(): void;
@@ -127,7 +128,7 @@ export async function setupCommands(options: { seed?: boolean } = {}): Promise<F
     call: async (name, arg) => {
       const handler = registry.handlers.get(name);
       if (!handler) throw new Error(`No command ${name}`);
-      return handler(arg);
+      return decode(encode(await handler(arg)));
     },
     dump: () => dumpAll(db),
     close: () => db.close(),

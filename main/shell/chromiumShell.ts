@@ -3,8 +3,9 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { dirname, extname, join, resolve, sep } from "node:path";
 import { EventEmitter } from "node:events";
-import { deflateRawSync } from "node:zlib";
+import { createDeflateRaw } from "node:zlib";
 import puppeteer, { type Browser, type CDPSession, type Page, type Protocol } from "puppeteer-core";
+import type { ReplyKind } from "./pageRuntime";
 import { decode, encode } from "./wire";
 import clipboardy from "clipboardy";
 import open from "open";
@@ -84,8 +85,9 @@ export function resolvePageFile(folder: string, pathname: string): string | unde
 /** Where the before-page script fetches its data, synchronously, from the main process. */
 const PRELOAD_DATA_PATH = "/__kq/preload-data";
 
-/** Replies longer than this cross deflated. */
+/** Replies longer than this cross deflated, in parts of at most this many compressed bytes. */
 const COMPRESS_FROM = 128 * 1024;
+const REPLY_PART_SIZE = 64 * 1024;
 
 const isHttp = (url: string) => /^https?:\/\//i.test(url);
 
@@ -441,16 +443,43 @@ class ChromiumWindow implements AppWindow {
       text = error instanceof Error ? error.message : String(error);
     }
     if (contextId !== this.topContextId) return; // the page went away meanwhile
-    // The protocol carries text slowly (a 3 MB reply takes over 100 ms); large replies go deflated.
-    const payload =
-      text.length > COMPRESS_FROM ? `Z${deflateRawSync(text, { level: 3 }).toString("base64")}` : text;
-    await this.cdp
+    if (ok && text.length > COMPRESS_FROM) return this.sendDeflated(contextId, message.id, text);
+    await this.sendReply(contextId, message.id, ok ? "ok" : "error", text);
+  }
+
+  private sendReply(contextId: number, id: number, kind: ReplyKind, text: string): Promise<void> {
+    return this.cdp
       .send("Runtime.callFunctionOn", {
-        functionDeclaration: `function (id, ok, text) { globalThis[${JSON.stringify(this.reply)}](id, ok, text); }`,
+        functionDeclaration: `function (id, kind, text) { globalThis[${JSON.stringify(this.reply)}](id, kind, text); }`,
         executionContextId: contextId,
-        arguments: [{ value: message.id }, { value: ok }, { value: payload }],
+        arguments: [{ value: id }, { value: kind }, { value: text }],
       })
-      .catch(() => undefined);
+      .then(
+        () => undefined,
+        () => undefined,
+      );
+  }
+
+  /**
+   * The protocol carries text slowly (about 25 MB/s), so a large reply crosses deflated, in parts
+   * sent as the compressor yields them: compressing here, carrying and inflating on the page
+   * overlap. The protocol keeps the parts in order.
+   */
+  private async sendDeflated(contextId: number, id: number, text: string): Promise<void> {
+    const deflater = createDeflateRaw({ level: 1, chunkSize: REPLY_PART_SIZE });
+    deflater.on("data", (part: Buffer) => {
+      if (contextId === this.topContextId)
+        void this.sendReply(contextId, id, "part", part.toString("base64"));
+    });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        deflater.once("end", resolve).once("error", reject);
+        deflater.end(text);
+      });
+    } catch (error) {
+      return this.sendReply(contextId, id, "error", error instanceof Error ? error.message : String(error));
+    }
+    if (contextId === this.topContextId) await this.sendReply(contextId, id, "end", "");
   }
 
   private onLoaded(): void {

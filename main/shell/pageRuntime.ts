@@ -18,6 +18,15 @@ export interface PageShell {
 
 type Binding = (payload: string) => void;
 
+/** A whole reply ("ok", "error"), or one deflated part of a large one and its "end". */
+export type ReplyKind = "ok" | "error" | "part" | "end";
+
+interface PendingCall {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+  inflater?: Inflater;
+}
+
 export function start(config: RuntimeConfig, install: (shell: PageShell, data: string) => void): void {
   const scope = globalThis as unknown as Record<string, unknown> & Window;
   const send = scope[config.binding] as Binding | undefined;
@@ -28,19 +37,20 @@ export function start(config: RuntimeConfig, install: (shell: PageShell, data: s
   }
   if (!send || window.top !== window || location.origin !== config.origin) return;
 
-  const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  const pending = new Map<number, PendingCall>();
   let nextId = 1;
   const post = (message: object) => send(JSON.stringify(message));
 
   Object.defineProperty(scope, config.reply, {
     enumerable: false,
-    value: (id: number, ok: boolean, text: string) => {
+    value: (id: number, kind: ReplyKind, text: string) => {
       const call = pending.get(id);
       if (!call) return;
+      if (kind === "part") return (call.inflater ??= new Inflater()).write(text);
       pending.delete(id);
-      if (!ok) call.reject(new Error(text));
-      else if (text[0] === "Z")
-        inflate(text.slice(1)).then((clear) => call.resolve(decode(clear)), call.reject);
+      if (kind === "error") call.reject(new Error(text));
+      else if (kind === "end")
+        (call.inflater ?? new Inflater()).finish().then((clear) => call.resolve(decode(clear)), call.reject);
       else call.resolve(decode(text));
     },
   });
@@ -73,11 +83,31 @@ export function start(config: RuntimeConfig, install: (shell: PageShell, data: s
   install(shell, request.responseText);
 }
 
-async function inflate(base64: string): Promise<string> {
+/** Inflates the parts of one deflated reply as they arrive. */
+class Inflater {
+  private readonly stream = new DecompressionStream("deflate-raw");
+  private readonly writer = this.stream.writable.getWriter();
+  private readonly text = new Response(this.stream.readable).text();
+
+  write(base64: string): void {
+    // A failed write fails the readable side too, which `finish` reports.
+    this.writer.write(fromBase64(base64)).catch(() => undefined);
+  }
+
+  finish(): Promise<string> {
+    this.writer.close().catch(() => undefined);
+    return this.text;
+  }
+}
+
+const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
+
+function fromBase64(base64: string): Uint8Array<ArrayBuffer> {
+  if (nativeFromBase64) return nativeFromBase64.call(Uint8Array, base64) as Uint8Array<ArrayBuffer>;
   const binary = atob(base64);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return new Response(new Blob([bytes]).stream().pipeThrough(new DecompressionStream("deflate-raw"))).text();
+  return bytes;
 }
 
 /** New windows never open: their URL goes to the main process, which decides what to do with it. */

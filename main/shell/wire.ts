@@ -24,8 +24,17 @@ function isPlainJson(value: unknown, depth = 0): boolean {
   return true;
 }
 
+/**
+ * A reply whose JSON text is already written, by SQLite for instance: large lists of rows cross
+ * without ever being built as objects on this side.
+ */
+export class JsonReply {
+  constructor(readonly json: string) {}
+}
+
 export function encode(value: unknown): string {
   if (value === undefined) return "";
+  if (value instanceof JsonReply) return `J${value.json}`;
   return isPlainJson(value) ? `J${JSON.stringify(value)}` : `D${stringify(value)}`;
 }
 
