@@ -3,10 +3,11 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { dirname, extname, join, resolve, sep } from "node:path";
 import { EventEmitter } from "node:events";
-import { createDeflateRaw } from "node:zlib";
+import { promisify } from "node:util";
+import { deflateRaw } from "node:zlib";
 import puppeteer, { type Browser, type CDPSession, type Page, type Protocol } from "puppeteer-core";
 import type { ReplyKind } from "./pageRuntime";
-import { decode, encode } from "./wire";
+import { cutText, decode, encode } from "./wire";
 import clipboardy from "clipboardy";
 import open from "open";
 import { findBrowser } from "./browserDiscovery";
@@ -85,9 +86,11 @@ export function resolvePageFile(folder: string, pathname: string): string | unde
 /** Where the before-page script fetches its data, synchronously, from the main process. */
 const PRELOAD_DATA_PATH = "/__kq/preload-data";
 
-/** Replies longer than this cross deflated, in parts of at most this many compressed bytes. */
+/** Replies longer than this cross deflated, in pieces of about this many characters. */
 const COMPRESS_FROM = 128 * 1024;
-const REPLY_PART_SIZE = 64 * 1024;
+const REPLY_PIECE_LENGTH = 256 * 1024;
+
+const deflate = promisify(deflateRaw);
 
 const isHttp = (url: string) => /^https?:\/\//i.test(url);
 
@@ -461,25 +464,22 @@ class ChromiumWindow implements AppWindow {
   }
 
   /**
-   * The protocol carries text slowly (about 25 MB/s), so a large reply crosses deflated, in parts
-   * sent as the compressor yields them: compressing here, carrying and inflating on the page
-   * overlap. The protocol keeps the parts in order.
+   * The protocol carries text slowly (about 25 MB/s), so a large reply crosses deflated. It is cut
+   * into pieces compressed side by side on the thread pool and sent in order as they are done, so
+   * that compressing here, carrying and inflating on the page overlap.
    */
   private async sendDeflated(contextId: number, id: number, text: string): Promise<void> {
-    const deflater = createDeflateRaw({ level: 1, chunkSize: REPLY_PART_SIZE });
-    deflater.on("data", (part: Buffer) => {
-      if (contextId === this.topContextId)
-        void this.sendReply(contextId, id, "part", part.toString("base64"));
-    });
+    const pieces = cutText(text, REPLY_PIECE_LENGTH).map((piece) => deflate(piece, { level: 1 }));
     try {
-      await new Promise<void>((resolve, reject) => {
-        deflater.once("end", resolve).once("error", reject);
-        deflater.end(text);
-      });
+      for (const piece of pieces) {
+        const bytes = await piece;
+        if (contextId !== this.topContextId) return;
+        void this.sendReply(contextId, id, "part", bytes.toString("base64"));
+      }
     } catch (error) {
       return this.sendReply(contextId, id, "error", error instanceof Error ? error.message : String(error));
     }
-    if (contextId === this.topContextId) await this.sendReply(contextId, id, "end", "");
+    await this.sendReply(contextId, id, "end", "");
   }
 
   private onLoaded(): void {

@@ -18,13 +18,13 @@ export interface PageShell {
 
 type Binding = (payload: string) => void;
 
-/** A whole reply ("ok", "error"), or one deflated part of a large one and its "end". */
+/** A whole reply ("ok", "error"), or one deflated piece of a large one, and its "end". */
 export type ReplyKind = "ok" | "error" | "part" | "end";
 
 interface PendingCall {
   resolve(value: unknown): void;
   reject(error: Error): void;
-  inflater?: Inflater;
+  pieces?: Promise<string>[];
 }
 
 export function start(config: RuntimeConfig, install: (shell: PageShell, data: string) => void): void {
@@ -46,11 +46,11 @@ export function start(config: RuntimeConfig, install: (shell: PageShell, data: s
     value: (id: number, kind: ReplyKind, text: string) => {
       const call = pending.get(id);
       if (!call) return;
-      if (kind === "part") return (call.inflater ??= new Inflater()).write(text);
+      if (kind === "part") return void (call.pieces ??= []).push(inflate(text));
       pending.delete(id);
       if (kind === "error") call.reject(new Error(text));
       else if (kind === "end")
-        (call.inflater ?? new Inflater()).finish().then((clear) => call.resolve(decode(clear)), call.reject);
+        Promise.all(call.pieces ?? []).then((pieces) => call.resolve(decode(pieces.join(""))), call.reject);
       else call.resolve(decode(text));
     },
   });
@@ -83,21 +83,14 @@ export function start(config: RuntimeConfig, install: (shell: PageShell, data: s
   install(shell, request.responseText);
 }
 
-/** Inflates the parts of one deflated reply as they arrive. */
-class Inflater {
-  private readonly stream = new DecompressionStream("deflate-raw");
-  private readonly writer = this.stream.writable.getWriter();
-  private readonly text = new Response(this.stream.readable).text();
-
-  write(base64: string): void {
-    // A failed write fails the readable side too, which `finish` reports.
-    this.writer.write(fromBase64(base64)).catch(() => undefined);
-  }
-
-  finish(): Promise<string> {
-    this.writer.close().catch(() => undefined);
-    return this.text;
-  }
+/** Each piece is a whole deflated stream of whole characters. */
+function inflate(base64: string): Promise<string> {
+  const stream = new DecompressionStream("deflate-raw");
+  const writer = stream.writable.getWriter();
+  // A failed write fails the readable side too, which the text reports.
+  writer.write(fromBase64(base64)).catch(() => undefined);
+  writer.close().catch(() => undefined);
+  return new Response(stream.readable).text();
 }
 
 const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array }).fromBase64;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decode, encode } from "./wire";
+import { JsonReply, cutText, decode, encode } from "./wire";
 
 describe("values between page and main process", () => {
   it.each([
@@ -27,5 +27,21 @@ describe("values between page and main process", () => {
   it("reads a Node buffer as a plain byte array", () => {
     const back = decode(encode({ avatar: Buffer.from([1, 2]) })) as { avatar: Uint8Array };
     expect(back.avatar).toStrictEqual(new Uint8Array([1, 2]));
+  });
+});
+
+describe("replies written ahead and cut for the crossing", () => {
+  it("sends JSON text written elsewhere as it stands", () => {
+    expect(decode(encode(new JsonReply('[{"id":1}]')))).toEqual([{ id: 1 }]);
+  });
+
+  it.each([
+    ["an empty text", "", 4, []],
+    ["a text shorter than a piece", "abc", 4, ["abc"]],
+    ["a text of whole pieces", "abcdefgh", 4, ["abcd", "efgh"]],
+    ["a pair of surrogates on the cut", "abc😀def", 4, ["abc😀", "def"]],
+    ["a pair just after the cut", "abcd😀", 4, ["abcd", "😀"]],
+  ])("cuts %s into whole characters", (_case, text, length, pieces) => {
+    expect(cutText(text, length)).toEqual(pieces);
   });
 });

@@ -42,3 +42,17 @@ export function decode(text: string): unknown {
   if (text === "") return undefined;
   return text[0] === "J" ? JSON.parse(text.slice(1)) : parse(text.slice(1));
 }
+
+/** Cuts a text into pieces of about `length` characters, never inside a surrogate pair. */
+export function cutText(text: string, length: number): string[] {
+  const pieces: string[] = [];
+  let start = 0;
+  while (start < text.length) {
+    let end = Math.min(start + length, text.length);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end++;
+    pieces.push(text.slice(start, end));
+    start = end;
+  }
+  return pieces;
+}

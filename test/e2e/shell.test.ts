@@ -59,13 +59,15 @@ describe("the shell's bridge to the page", () => {
 
   it("carries maps, byte arrays and undefined both ways, small and large", async () => {
     const result = await win.evaluate<unknown>(`(async () => {
-      const big = Array.from({ length: 20000 }, (_, i) => ({ id: i, text: "row " + i }));
+      // Large replies cross in pieces: characters of every width land on the cuts.
+      const big = Array.from({ length: 20000 }, (_, i) => ({ id: i, text: "row " + i + " é😀" }));
       const value = { map: new Map([["b", new Uint8Array([1, 2, 255])], ["a", undefined]]), big };
-      const back = await window.call("echo", value);
+      const [back, other] = await Promise.all([window.call("echo", value), window.call("echo", big.slice(5))]);
       return [back.map instanceof Map, [...back.map.keys()], back.map.get("b") instanceof Uint8Array,
-        Array.from(back.map.get("b")), back.map.has("a"), back.big.length, back.big[19999].text];
+        Array.from(back.map.get("b")), back.map.has("a"),
+        JSON.stringify(back.big) === JSON.stringify(big), JSON.stringify(other) === JSON.stringify(big.slice(5))];
     })()`);
-    expect(result).toEqual([true, ["b", "a"], true, [1, 2, 255], true, 20000, "row 19999"]);
+    expect(result).toEqual([true, ["b", "a"], true, [1, 2, 255], true, true, true]);
   });
 
   it("answers calls in flight at once each with its own reply, and fails a failed one with its text", async () => {
