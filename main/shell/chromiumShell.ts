@@ -470,6 +470,8 @@ class ChromiumWindow implements AppWindow {
    */
   private async sendDeflated(contextId: number, id: number, text: string): Promise<void> {
     const pieces = cutText(text, REPLY_PIECE_LENGTH).map((piece) => deflate(piece, { level: 1 }));
+    // Pieces left behind when the page goes away must not fail unobserved.
+    pieces.forEach((piece) => piece.catch(() => undefined));
     try {
       for (const piece of pieces) {
         const bytes = await piece;
