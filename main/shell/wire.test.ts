@@ -11,6 +11,15 @@ describe("values between page and main process", () => {
         ["a", 2],
       ]),
     ],
+    ["a map of rows", new Map([["c1", { chat: { id: 1 }, threads: [{ id: 2 }], agent: "" }]])],
+    ["a map holding bytes", new Map([["avatar", new Uint8Array([1])]])],
+    [
+      "a map with keys that are no texts",
+      new Map<unknown, number>([
+        [1, 1],
+        [null, 2],
+      ]),
+    ],
     ["bytes", { avatar: new Uint8Array([0, 255, 7]) }],
     ["undefined in a field", { a: undefined, b: 1 }],
     ["undefined itself", undefined],
@@ -21,7 +30,7 @@ describe("values between page and main process", () => {
   ])("keeps %s as it was", (_case, value) => {
     const back = decode(encode(value));
     expect(back).toStrictEqual(value);
-    if (value instanceof Map) expect([...(back as Map<string, number>).keys()]).toEqual(["z", "a"]);
+    if (value instanceof Map) expect([...(back as Map<unknown, unknown>).keys()]).toEqual([...value.keys()]);
   });
 
   it("reads a Node buffer as a plain byte array", () => {
