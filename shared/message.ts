@@ -162,11 +162,12 @@ export class Message implements MessageInit {
   }
 
   /**
-   * What `getRows` gives, as the JSON text of the list, written by SQLite: for a long thread this
-   * is several times faster than building the row objects and encoding them.
+   * What `getRows` gives for the whole thread, as the JSON text of the list, written by SQLite
+   * (which feeds the aggregate in the sub-select's order): for a long thread this is several
+   * times faster than building the row objects and encoding them.
    */
-  static getRowsJson(db: SqlConnection, threadUUID: string, options: MessageRowsOptions = {}): string {
-    const { where, params } = rowsFilter(threadUUID, options);
+  static getRowsJson(db: SqlConnection, threadUUID: string): string {
+    const { where, params } = rowsFilter(threadUUID, {});
     const fields = MESSAGE_COLUMNS.map((column) => `'${column}', ${column}`).join(", ");
     const row = db
       .prepare(
