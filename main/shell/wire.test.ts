@@ -21,6 +21,19 @@ describe("values between page and main process", () => {
       ]),
     ],
     ["bytes", { avatar: new Uint8Array([0, 255, 7]) }],
+    [
+      "rows beside bytes and undefined",
+      {
+        none: undefined,
+        rows: [{ id: 1, title: "a:b" }],
+        avatars: new Map([["x", new Uint8Array([9])]]),
+        n: 2,
+      },
+    ],
+    [
+      "a field named like a prototype's",
+      Object.assign(JSON.parse('{"__proto__": [1]}'), { bytes: new Uint8Array(1) }),
+    ],
     ["undefined in a field", { a: undefined, b: 1 }],
     ["undefined itself", undefined],
     ["numbers JSON loses", [NaN, Infinity, -0]],
@@ -31,6 +44,8 @@ describe("values between page and main process", () => {
     const back = decode(encode(value));
     expect(back).toStrictEqual(value);
     if (value instanceof Map) expect([...(back as Map<unknown, unknown>).keys()]).toEqual([...value.keys()]);
+    else if (typeof value === "object" && value)
+      expect(Object.keys(back as object)).toEqual(Object.keys(value));
   });
 
   it("reads a Node buffer as a plain byte array", () => {

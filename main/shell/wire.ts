@@ -2,7 +2,9 @@
  * How values cross between the page and the main process. devalue keeps `Map`s, typed arrays
  * and `undefined`, but costs four times what JSON does on large lists of rows (nine times on a
  * map of them); values that JSON carries exactly (most command results) take JSON, as does a
- * map of such values, as its list of entries; anything else takes devalue.
+ * map of such values, as its list of entries. An object with some fields JSON carries (the
+ * landing snapshot: lists of rows beside agents with avatar bytes) sends those as JSON and the
+ * others by devalue; anything else takes devalue.
  */
 import { parse, stringify } from "devalue";
 
@@ -39,19 +41,52 @@ function isPlainJsonMap(value: unknown): value is Map<unknown, unknown> {
   return true;
 }
 
+/** A plain object's fields, in their order, split into those JSON carries and the others. */
+function splitFields(
+  value: unknown,
+): [string[], Record<string, unknown>, Record<string, unknown>] | undefined {
+  if (typeof value !== "object" || value === null) return undefined;
+  const proto = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) return undefined;
+  const keys = Object.keys(value);
+  // Without a prototype, a field named "__proto__" stays a field.
+  const json: Record<string, unknown> = Object.create(null);
+  const other: Record<string, unknown> = Object.create(null);
+  for (const key of keys) {
+    const item = (value as Record<string, unknown>)[key];
+    if (item !== undefined && isPlainJson(item)) json[key] = item;
+    else other[key] = item;
+  }
+  return Object.keys(json).length > 0 ? [keys, json, other] : undefined;
+}
+
 export function encode(value: unknown): string {
   if (value === undefined) return "";
   if (value instanceof JsonReply) return `J${value.json}`;
   if (isPlainJson(value)) return `J${JSON.stringify(value)}`;
   if (isPlainJsonMap(value)) return `M${JSON.stringify([...value])}`;
-  return `D${stringify(value)}`;
+  const fields = splitFields(value);
+  if (!fields) return `D${stringify(value)}`;
+  const [keys, json, other] = fields;
+  const head = JSON.stringify([keys, json]);
+  return `P${head.length}:${head}${stringify(other)}`;
 }
 
 export function decode(text: string): unknown {
   if (text === "") return undefined;
   if (text[0] === "J") return JSON.parse(text.slice(1));
   if (text[0] === "M") return new Map(JSON.parse(text.slice(1)));
+  if (text[0] === "P") return joinFields(text);
   return parse(text.slice(1));
+}
+
+function joinFields(text: string): Record<string, unknown> {
+  const colon = text.indexOf(":");
+  const start = colon + 1;
+  const end = start + Number(text.slice(1, colon));
+  const [keys, json] = JSON.parse(text.slice(start, end)) as [string[], Record<string, unknown>];
+  const other = parse(text.slice(end)) as Record<string, unknown>;
+  return Object.fromEntries(keys.map((key) => [key, Object.hasOwn(json, key) ? json[key] : other[key]]));
 }
 
 /** Cuts a text into pieces of about `length` characters, never inside a surrogate pair. */
