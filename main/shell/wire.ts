@@ -8,6 +8,11 @@
  */
 import { parse, stringify } from "devalue";
 
+function isPlainObject(value: object): boolean {
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
 function isPlainJson(value: unknown, depth = 0): boolean {
   if (value === null || typeof value === "string" || typeof value === "boolean") return true;
   if (typeof value === "number") return Number.isFinite(value) && !Object.is(value, -0);
@@ -18,8 +23,7 @@ function isPlainJson(value: unknown, depth = 0): boolean {
     }
     return true;
   }
-  const proto = Object.getPrototypeOf(value);
-  if (proto !== Object.prototype && proto !== null) return false;
+  if (!isPlainObject(value)) return false;
   for (const key in value) {
     const item = (value as Record<string, unknown>)[key];
     if (item === undefined || !isPlainJson(item, depth + 1)) return false;
@@ -45,9 +49,7 @@ function isPlainJsonMap(value: unknown): value is Map<unknown, unknown> {
 function splitFields(
   value: unknown,
 ): [string[], Record<string, unknown>, Record<string, unknown>] | undefined {
-  if (typeof value !== "object" || value === null) return undefined;
-  const proto = Object.getPrototypeOf(value);
-  if (proto !== Object.prototype && proto !== null) return undefined;
+  if (typeof value !== "object" || value === null || !isPlainObject(value)) return undefined;
   const keys = Object.keys(value);
   // Without a prototype, a field named "__proto__" stays a field.
   const json: Record<string, unknown> = Object.create(null);
