@@ -1,8 +1,8 @@
 import { Message, USER_UUID } from "../shared";
 import { useChatStates } from "../page/state/chatStore";
 import { setEngineDeps } from "../page/state/engine";
-import { installChatFixture } from "../page/state/testdata/chatFixture";
-import { FakeClient, FakeMessageStore, settle } from "../page/state/testdata/fakeClient";
+import { installChatFixture } from "../test/support/testdata/chatFixture";
+import { FakeClient, FakeMessageStore, settle } from "../test/support/testdata/fakeClient";
 
 const THREAD_MESSAGES = 10_000;
 const CHUNKS = 5_000;

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Setting } from "../shared";
 import { startApp } from "./app";
 import { getDB, getDBPath } from "./db/database";
-import { useFreshHome } from "./db/testFixtures";
+import { useFreshHome } from "../test/support/testFixtures";
 import { resourcesDir } from "./paths";
-import { createFakeShell, type FakeShell, type FakeWindow } from "./shell/fakeShell";
+import { createFakeShell, type FakeShell, type FakeWindow } from "../test/support/fakeShell";
 
 function start(shell: FakeShell) {
   return startApp({

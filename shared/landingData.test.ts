@@ -11,7 +11,7 @@ import {
   insertChat,
   insertMembership,
   insertThread,
-} from "../main/db/testFixtures";
+} from "../test/support/testFixtures";
 /* eslint-enable no-restricted-imports */
 import { LandingData, type LandingDataRow } from "./landingData";
 import type { ChatAgentRow } from "./rows";

@@ -1,9 +1,14 @@
-// These tests run in Node on a real database file, so they may reach main/db.
-/* eslint-disable no-restricted-imports */
+
 import { enableMapSet, produce } from "immer";
 import { describe, expect, it } from "vitest";
-import { freshDB, insertAgent, insertChat, insertMembership, insertThread } from "../main/db/testFixtures";
-/* eslint-enable no-restricted-imports */
+import {
+  freshDB,
+  insertAgent,
+  insertChat,
+  insertMembership,
+  insertThread,
+} from "../test/support/testFixtures";
+
 import { Chat } from "./chat";
 import { Message, type MessageStatus } from "./message";
 import { ChatPack, ThreadPack } from "./packs";

@@ -13,7 +13,7 @@ import {
   insertMembership,
   insertMessage,
   insertThread,
-} from "../main/db/testFixtures";
+} from "../test/support/testFixtures";
 /* eslint-enable no-restricted-imports */
 import { Agent } from "./agent";
 import { AIServer, AIServerProtocols, ClaudeModels, DeepSeekModels, OpenAIModels } from "./aiServer";

@@ -3,7 +3,7 @@ import { homedir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type Fixture, KX, MIRA, expectRefused, setupCommands } from "./testkit";
+import { type Fixture, KX, MIRA, expectRefused, setupCommands } from "../../test/support/testkit";
 
 let f: Fixture;
 beforeEach(async () => {

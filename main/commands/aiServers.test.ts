@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { insertAgent, insertAIServer } from "../db/testFixtures";
-import { type Fixture, expectRefused, setupCommands } from "./testkit";
+import { insertAgent, insertAIServer } from "../../test/support/testFixtures";
+import { type Fixture, expectRefused, setupCommands } from "../../test/support/testkit";
 
 let f: Fixture;
 beforeEach(async () => {

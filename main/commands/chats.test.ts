@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { insertAgent } from "../db/testFixtures";
-import { type Fixture, KX, MIRA, TOBI, expectRefused, pinClock, setupCommands } from "./testkit";
+import { insertAgent } from "../../test/support/testFixtures";
+import {
+  type Fixture,
+  KX,
+  MIRA,
+  TOBI,
+  expectRefused,
+  pinClock,
+  setupCommands,
+} from "../../test/support/testkit";
 
 let f: Fixture;
 beforeEach(async () => {

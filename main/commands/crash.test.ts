@@ -3,13 +3,13 @@ import { fileURLToPath } from "node:url";
 import { afterEach, expect, it, vi } from "vitest";
 import { getDB } from "../db/database";
 import { runMigrate } from "../db/migrate";
-import { useFreshHome } from "../db/testFixtures";
+import { useFreshHome } from "../../test/support/testFixtures";
 import { runSeed } from "../seed/seed";
 import { decode, encode } from "../shell/wire";
-import { FakeClipboard, FakeDialog, FakeRegistry, FakeTheme, fakeSecrets } from "./testkit";
+import { FakeClipboard, FakeDialog, FakeRegistry, FakeTheme, fakeSecrets } from "../../test/support/testkit";
 import { registerCommands } from "./index";
 
-const child = fileURLToPath(new URL("./crashChild.ts", import.meta.url));
+const child = fileURLToPath(new URL("../../test/support/crashChild.ts", import.meta.url));
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type Fixture, expectRefused, setupCommands } from "./testkit";
+import { type Fixture, expectRefused, setupCommands } from "../../test/support/testkit";
 
 let f: Fixture;
 beforeEach(async () => {

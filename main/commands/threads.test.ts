@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Fixture, KX, expectRefused, pinClock, setupCommands } from "./testkit";
+import { type Fixture, KX, expectRefused, pinClock, setupCommands } from "../../test/support/testkit";
 
 let f: Fixture;
 let chatUUID: string;

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getDataDir, getDB, getDBPath } from "./database";
 import { getRecords, runMigrate, runMigrate001 } from "./migrate";
 import { MIGRATION_001_SQL } from "./migration001";
-import { useFreshHome } from "./testFixtures";
+import { useFreshHome } from "../../test/support/testFixtures";
 
 function schemaObjects(db: Database.Database) {
   return db

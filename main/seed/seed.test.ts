@@ -5,10 +5,10 @@ import { join } from "node:path";
 import sharp from "sharp";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LandingData } from "../../shared";
-import { dumpAll } from "../commands/testkit";
+import { dumpAll } from "../../test/support/testkit";
 import { getDB } from "../db/database";
 import { runMigrate } from "../db/migrate";
-import { fakeKeys, useFreshHome } from "../db/testFixtures";
+import { fakeKeys, useFreshHome } from "../../test/support/testFixtures";
 import { defaultResourcesDir, loadChat, parseSeedChat, runSeed } from "./seed";
 
 const RESOURCES = defaultResourcesDir();

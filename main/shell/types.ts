@@ -1,6 +1,6 @@
 /**
  * The desktop shell as the rest of the main process sees it. One real implementation drives an
- * installed Chromium-family browser (`chromiumShell.ts`); tests use the fake in `fakeShell.ts`.
+ * installed Chromium-family browser (`chromiumShell.ts`); tests use the fake in `test/support/fakeShell.ts`.
  * Nothing outside this folder talks to the browser.
  */
 

@@ -4,7 +4,7 @@ import { AgentEditorData, AgentPrompt, useAgentEditorStates } from "./agentEdito
 import { useAgentStates } from "./agentStore";
 import { useAIServersStates } from "./aiServerStore";
 import { EMPTY_STRING } from "./editorFields";
-import { agentRow, aiServerRow, installFakeBridge } from "./testBridge";
+import { agentRow, aiServerRow, installFakeBridge } from "../../test/support/testBridge";
 
 const prompts = JSON.stringify([
   {

@@ -3,7 +3,7 @@ import { Agent } from "../../shared";
 import { useAgentEditorStates } from "./agentEditorStore";
 import { useAgentStates } from "./agentStore";
 import { getLandingData } from "./landingData";
-import { agentRow, installFakeBridge } from "./testBridge";
+import { agentRow, installFakeBridge } from "../../test/support/testBridge";
 
 const agents = () => useAgentStates.getState().agents;
 const editor = () => useAgentEditorStates.getState();

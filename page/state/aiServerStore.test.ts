@@ -3,7 +3,7 @@ import { AIServer } from "../../shared";
 import { AIServerEditorItem, SettingEditorData, useAIServersStates } from "./aiServerStore";
 import { EMPTY_STRING } from "./editorFields";
 import { getLandingData } from "./landingData";
-import { aiServerRow, installFakeBridge } from "./testBridge";
+import { aiServerRow, installFakeBridge } from "../../test/support/testBridge";
 
 const store = () => useAIServersStates.getState();
 const item = (uuid: string) => store().editorData.aiServers.get(uuid)!;

@@ -7,7 +7,7 @@
  * (typically in `beforeEach`) before touching the landing data, a wrapper or a store. Installing
  * drops everything built from the previous bridge: `landingData` is rebuilt from the new snapshot
  * and every store made with `lazyStore` (storeUtils.ts) starts again from it at its next use, so
- * each test gets fresh stores. Fakes implement `Commands`. testBridge.ts has the usual fixture:
+ * each test gets fresh stores. Fakes implement `Commands`. test/support/testBridge.ts has the usual fixture:
  * `installFakeBridge({ agents, aiServers, chats, … }, { createChat: vi.fn(…) })` builds a small
  * snapshot, and every command the test did not give rejects with "Unexpected command <name>".
  */

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { EMPTY_STRING } from "./editorFields";
 import { ChatAgents, ChatTitle, ChatTopic, useChatEditorStates } from "./chatEditorStore";
 import { useChatStates } from "./chatStore";
-import { installChatFixture, makePack } from "./testdata/chatFixture";
+import { installChatFixture, makePack } from "../../test/support/testdata/chatFixture";
 
 const editor = () => useChatEditorStates.getState();
 const draft = () => editor().editorData!;

@@ -3,7 +3,13 @@ import { USER_UUID, type Message } from "../../shared";
 import { useChatEditorStates } from "./chatEditorStore";
 import { getReplyMessageFor, OpenedChatSidebar, useChatStates } from "./chatStore";
 import { ScrollPosCache } from "./scrollPos";
-import { installChatFixture, makeChat, makePack, makeThread, storedMessage } from "./testdata/chatFixture";
+import {
+  installChatFixture,
+  makeChat,
+  makePack,
+  makeThread,
+  storedMessage,
+} from "../../test/support/testdata/chatFixture";
 
 const store = () => useChatStates.getState();
 const keys = () => [...store().chats.keys()];

@@ -3,7 +3,7 @@ import { Agent, AIServer, Chat, ChatPack, Message, Setting, Thread, type Message
 import { useAgentStates } from "./agentStore";
 import type { Commands } from "./bridge";
 import * as wrappers from "./commands";
-import { agentRow, aiServerRow, chatRow, installFakeBridge, threadRow } from "./testBridge";
+import { agentRow, aiServerRow, chatRow, installFakeBridge, threadRow } from "../../test/support/testBridge";
 
 const message: MessageRow = {
   id: 7,

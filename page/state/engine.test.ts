@@ -6,8 +6,8 @@ import { useChatStates } from "./chatStore";
 import { pageClientEnv, setAnswerAlert, setEngineDeps } from "./engine";
 import { OpenAIClient } from "./openAIClient";
 import { ScrollPosCache } from "./scrollPos";
-import { installChatFixture, makeThread, storedMessage } from "./testdata/chatFixture";
-import { FakeClient, FakeMessageStore, settle } from "./testdata/fakeClient";
+import { installChatFixture, makeThread, storedMessage } from "../../test/support/testdata/chatFixture";
+import { FakeClient, FakeMessageStore, settle } from "../../test/support/testdata/fakeClient";
 
 const store = () => useChatStates.getState();
 const threadPack = (threadUUID = "thread-a1", chatUUID = "chat-a") =>

@@ -11,7 +11,7 @@ import {
   installFakeBridge,
   landingRow,
   threadRow,
-} from "./testBridge";
+} from "../../test/support/testBridge";
 
 describe("landing data", () => {
   it("is built from the bridge's snapshot with the user and the system apart", () => {

@@ -2,7 +2,13 @@ import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Agent, SYSTEM_UUID, USER_UUID, type AIServer } from "../../shared";
 import { chunkText, OpenAIClient, type ChatCompletionChunk, type ClientEnv } from "./openAIClient";
-import { makeAgent, makeMessage, makePrompt, makeServer, promptMap } from "./testdata/records";
+import {
+  makeAgent,
+  makeMessage,
+  makePrompt,
+  makeServer,
+  promptMap,
+} from "../../test/support/testdata/records";
 import {
   chunk,
   startSseServer,
@@ -11,14 +17,14 @@ import {
   writeEvent,
   type Reply,
   type SseServer,
-} from "./testdata/sseServer";
+} from "../../test/support/testdata/sseServer";
 
 const USER = makeAgent({ id: 1, uuid: USER_UUID, name: "Me", aiServerUUID: "", aiModel: "" });
 const SYSTEM = makeAgent({ id: 2, uuid: SYSTEM_UUID, name: "System", aiServerUUID: "", aiModel: "" });
 const BOB = makeAgent({ id: 11, uuid: "agent-b", name: "Bob" });
 
 function fixture(path: string): string {
-  return readFileSync(new URL(`./testdata/${path}`, import.meta.url), "utf8");
+  return readFileSync(new URL(`../../test/support/testdata/${path}`, import.meta.url), "utf8");
 }
 
 function makeEnv(servers: AIServer[], agents: Agent[] = []) {

@@ -1,7 +1,7 @@
 import { beforeEach, expect, it } from "vitest";
 import { Setting } from "../../shared";
 import { useSettingStates } from "./settingStore";
-import { installFakeBridge } from "./testBridge";
+import { installFakeBridge } from "../../test/support/testBridge";
 
 beforeEach(() => {
   installFakeBridge({ theme: "light" });

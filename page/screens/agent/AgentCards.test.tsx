@@ -2,7 +2,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import { renderToStaticMarkup } from "react-dom/server";
 import { beforeEach, describe, expect, it } from "vitest";
 import { useAgentStates } from "../../state/agentStore";
-import { agentRow, installFakeBridge } from "../../state/testBridge";
+import { agentRow, installFakeBridge } from "../../../test/support/testBridge";
 import { NAV_WIDTH } from "../layout";
 import { theme } from "../theme";
 import { AgentCardGrid } from "./AgentCards";

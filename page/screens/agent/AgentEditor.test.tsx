@@ -2,7 +2,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import { renderToStaticMarkup } from "react-dom/server";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useAgentEditorStates } from "../../state/agentEditorStore";
-import { agentRow, aiServerRow, installFakeBridge } from "../../state/testBridge";
+import { agentRow, aiServerRow, installFakeBridge } from "../../../test/support/testBridge";
 import { theme } from "../theme";
 import { AgentEditorButtons } from "./AgentEditor";
 

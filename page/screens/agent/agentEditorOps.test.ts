@@ -3,7 +3,13 @@ import type { AgentRow } from "../../../shared";
 import type { CreateAgentArgs, UpdateAgentArgs } from "../../state/bridge";
 import { useAgentEditorStates } from "../../state/agentEditorStore";
 import { useAgentStates } from "../../state/agentStore";
-import { agentRow, aiServerRow, chatAgentRow, chatRow, installFakeBridge } from "../../state/testBridge";
+import {
+  agentRow,
+  aiServerRow,
+  chatAgentRow,
+  chatRow,
+  installFakeBridge,
+} from "../../../test/support/testBridge";
 import { deleteEditedAgent, pickAvatar, saveEditedAgent } from "./agentEditorOps";
 
 const editor = () => useAgentEditorStates.getState();

@@ -2,7 +2,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import { renderToStaticMarkup } from "react-dom/server";
 import { beforeEach, describe, expect, it } from "vitest";
 import { useChatEditorStates } from "../../state/chatEditorStore";
-import { agentRow, chatAgentRow, chatRow, installFakeBridge } from "../../state/testBridge";
+import { agentRow, chatAgentRow, chatRow, installFakeBridge } from "../../../test/support/testBridge";
 import { theme } from "../theme";
 import { ChatEditorButtons, SelectedAgents } from "./ChatEditor";
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi, type Mock } from "vitest";
 import type { MessageRow } from "../../../shared";
 import type { Commands } from "../../state/bridge";
 import { useChatStates } from "../../state/chatStore";
-import { installChatFixture, storedMessage } from "../../state/testdata/chatFixture";
+import { installChatFixture, storedMessage } from "../../../test/support/testdata/chatFixture";
 import { useAlertState } from "../alert";
 import {
   createMessageEditor,

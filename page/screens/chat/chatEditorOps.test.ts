@@ -3,7 +3,13 @@ import type { ChatPackRow } from "../../../shared";
 import type { Commands } from "../../state/bridge";
 import { useChatEditorStates } from "../../state/chatEditorStore";
 import { useChatStates } from "../../state/chatStore";
-import { agentRow, chatAgentRow, chatRow, installFakeBridge, threadRow } from "../../state/testBridge";
+import {
+  agentRow,
+  chatAgentRow,
+  chatRow,
+  installFakeBridge,
+  threadRow,
+} from "../../../test/support/testBridge";
 import { useAlertState } from "../alert";
 import {
   availableGhostCount,

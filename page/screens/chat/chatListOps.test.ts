@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { ChatPackRow } from "../../../shared";
 import { useChatEditorStates } from "../../state/chatEditorStore";
 import { useChatStates } from "../../state/chatStore";
-import { chatAgentRow, chatRow, installFakeBridge, threadRow } from "../../state/testBridge";
+import { chatAgentRow, chatRow, installFakeBridge, threadRow } from "../../../test/support/testBridge";
 import type { Commands } from "../../state/bridge";
 import { useAlertState } from "../alert";
 import { deleteListedChat, openChat, toggleChatFilter, toggleChatStar } from "./chatListOps";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Message, ThreadPack, type Agent } from "../../../shared";
-import { makeThread } from "../../state/testdata/chatFixture";
+import { makeThread } from "../../../test/support/testdata/chatFixture";
 import {
   buildSettledRows,
   followsAfterScroll,

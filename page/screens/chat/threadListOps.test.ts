@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Commands } from "../../state/bridge";
 import { useChatStates } from "../../state/chatStore";
 import { ScrollPosCache, threadListScrollKey } from "../../state/scrollPos";
-import { chatAgentRow, chatRow, installFakeBridge, threadRow } from "../../state/testBridge";
+import { chatAgentRow, chatRow, installFakeBridge, threadRow } from "../../../test/support/testBridge";
 import { useAlertState } from "../alert";
 import {
   createTitledThread,

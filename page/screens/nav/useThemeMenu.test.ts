@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Theme } from "../../../shared";
 import { useSettingStates } from "../../state/settingStore";
 import { useAlertState } from "../alert";
-import { installFakeBridge } from "../../state/testBridge";
+import { installFakeBridge } from "../../../test/support/testBridge";
 import { chooseTheme } from "./useThemeMenu";
 
 describe("chooseTheme", () => {

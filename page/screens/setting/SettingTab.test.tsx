@@ -2,7 +2,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
 import type { AIServerRow } from "../../../shared";
-import { aiServerRow, installFakeBridge } from "../../state/testBridge";
+import { aiServerRow, installFakeBridge } from "../../../test/support/testBridge";
 import { theme } from "../theme";
 import { SettingTab } from "./SettingTab";
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { AIServerInit, AIServerRow } from "../../../shared";
 import { useAIServersStates } from "../../state/aiServerStore";
 import type { Commands } from "../../state/bridge";
-import { aiServerRow, installFakeBridge } from "../../state/testBridge";
+import { aiServerRow, installFakeBridge } from "../../../test/support/testBridge";
 import { useAlertState } from "../alert";
 import {
   addAIServer,

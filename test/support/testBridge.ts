@@ -11,7 +11,7 @@ import type {
   SettingRow,
   ThreadRow,
 } from "../../shared";
-import { installBridge, type Bridge, type Commands } from "./bridge";
+import { installBridge, type Bridge, type Commands } from "../../page/state/bridge";
 
 export function agentRow(fields: Partial<AgentRow> & { uuid: string }): AgentRow {
   return {

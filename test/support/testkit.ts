@@ -1,10 +1,10 @@
 // A command service on a fresh migrated (and by default seeded) database, for tests only.
 import type { Database } from "better-sqlite3";
 import { expect, vi } from "vitest";
-import { getDB } from "../db/database";
-import { runMigrate } from "../db/migrate";
-import { fakeKeys, useFreshHome } from "../db/testFixtures";
-import { runSeed } from "../seed/seed";
+import { getDB } from "../../main/db/database";
+import { runMigrate } from "../../main/db/migrate";
+import { fakeKeys, useFreshHome } from "./testFixtures";
+import { runSeed } from "../../main/seed/seed";
 import type {
   AppWindow,
   Clipboard,
@@ -14,9 +14,9 @@ import type {
   NativeTheme,
   SecretStore,
   ThemeSource,
-} from "../shell/types";
-import { decode, encode } from "../shell/wire";
-import { registerCommands } from "./index";
+} from "../../main/shell/types";
+import { decode, encode } from "../../main/shell/wire";
+import { registerCommands } from "../../main/commands/index";
 
 export class FakeRegistry implements CommandRegistry {
   readonly handlers = new Map<string, CommandHandler>();

@@ -8,7 +8,7 @@ import {
   type MessageInit,
   type ThreadInit,
 } from "../../../shared";
-import type { Commands } from "../bridge";
+import type { Commands } from "../../../page/state/bridge";
 import { agentRow, aiServerRow, chatAgentRow, chatRow, installFakeBridge, threadRow } from "../testBridge";
 
 /**

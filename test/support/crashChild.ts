@@ -1,9 +1,9 @@
 // Child of the crash test: writes messages through the command service until it is killed,
 // reporting on stdout the uuid of each message whose command has returned.
-import { runMigrate } from "../db/migrate";
-import { runSeed } from "../seed/seed";
-import type { CommandHandler } from "../shell/types";
-import { registerCommands } from "./index";
+import { runMigrate } from "../../main/db/migrate";
+import { runSeed } from "../../main/seed/seed";
+import type { CommandHandler } from "../../main/shell/types";
+import { registerCommands } from "../../main/commands/index";
 
 const handlers = new Map<string, CommandHandler>();
 const unused = () => Promise.reject(new Error("not used"));

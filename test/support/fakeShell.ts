@@ -7,7 +7,7 @@ import type {
   Shell,
   ThemeSource,
   WindowOptions,
-} from "./types";
+} from "../../main/shell/types";
 
 /** A window that only records what was done to it. */
 export class FakeWindow implements AppWindow {

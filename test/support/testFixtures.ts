@@ -5,8 +5,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { KeyCodec } from "../../shared/keyCodec";
 import type { AgentRow, AIServerRow, ChatAgentRow, ChatRow, MessageRow, ThreadRow } from "../../shared/rows";
-import { getDB } from "./database";
-import { getRecords, runMigrate001 } from "./migrate";
+import { getDB } from "../../main/db/database";
+import { getRecords, runMigrate001 } from "../../main/db/migrate";
 
 /** Points HOME at a new temporary folder, so each test starts without a data folder. */
 export function useFreshHome(): string {

@@ -1,6 +1,6 @@
 import type { ChatCompletionChunk } from "openai/resources/chat/completions";
 import { Message } from "../../../shared";
-import type { AnswerClient, SendMessageArgs, SendOptions } from "../openAIClient";
+import type { AnswerClient, SendMessageArgs, SendOptions } from "../../../page/state/openAIClient";
 
 export function textChunk(content: string | undefined): ChatCompletionChunk {
   return {
