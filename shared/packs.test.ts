@@ -1,4 +1,3 @@
-
 import { enableMapSet, produce } from "immer";
 import { describe, expect, it } from "vitest";
 import {
