@@ -3,8 +3,9 @@ import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
-// Imports run one way: shared/ needs nothing of ours; main/ and bridge/ never reach into page/;
-// screens read state, state never reads screens.
+// Imports run one way: shared/ needs nothing of ours; bridge/ runs on the shell's page runtime, so it
+// may use main/shell/, but main/ never reaches into bridge/; neither reaches into page/; screens read
+// state, state never reads screens.
 const restrict = (patterns) => ({ "no-restricted-imports": ["error", { patterns }] });
 
 export default tseslint.config(
@@ -33,8 +34,18 @@ export default tseslint.config(
     ]),
   },
   {
-    files: ["main/**/*.ts", "bridge/**/*.ts"],
-    rules: restrict([{ group: ["**/page/**"], message: "The main process never imports the page." }]),
+    files: ["main/**/*.ts"],
+    rules: restrict([
+      { group: ["**/page/**"], message: "The main process never imports the page." },
+      {
+        group: ["**/bridge/**"],
+        message: "The main process never imports the bridge: it only loads its bundle.",
+      },
+    ]),
+  },
+  {
+    files: ["bridge/**/*.ts"],
+    rules: restrict([{ group: ["**/page/**"], message: "The bridge never imports the page." }]),
   },
   {
     files: ["page/state/**/*.{ts,tsx}"],

@@ -23,6 +23,8 @@ export default defineConfig({
           setupFiles: ["test/setupHome.ts"],
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // A read right after an action waits for the page to show its outcome.
+          expect: { poll: { timeout: 10_000, interval: 25 } },
           pool: "forks",
           maxWorkers: 4,
         },

@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { findBrowser } from "../main/shell/browserDiscovery";
-import { readLandingSnapshot } from "../bridge/snapshot";
+import { readLandingSnapshot } from "../main/landingSnapshot";
 import { createLargeDatabase } from "./largeDb";
 import { benchChatTab } from "./chatTab";
 import { benchEngine } from "./engine";

@@ -4,7 +4,7 @@
  */
 import { decode } from "../main/shell/wire";
 import type { PageShell } from "../main/shell/pageRuntime";
-import { COMMAND_NAMES } from "./commandNames";
+import { COMMAND_NAMES } from "../shared/commandNames";
 
 export function install(shell: PageShell, snapshot: string): void {
   const scope = window as unknown as Record<string, unknown>;

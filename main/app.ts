@@ -1,5 +1,5 @@
 import type Database from "better-sqlite3";
-import { bridgePreload } from "../bridge/snapshot";
+import { bridgePreload } from "./landingSnapshot";
 import { registerCommands } from "./commands";
 import { getDB } from "./db/database";
 import { runMigrate } from "./db/migrate";

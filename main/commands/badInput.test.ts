@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type Fixture, KX, MIRA, expectRefused, setupCommands } from "../../test/support/testkit";
-import { COMMAND_NAMES } from "../../bridge/commandNames";
+import { COMMAND_NAMES } from "../../shared/commandNames";
 
 // Whatever the page sends, a command answers a clear error and the database stays as it was.
 

@@ -1,16 +1,15 @@
-import { chmodSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { ElementHandle, Page } from "puppeteer-core";
 import sharp from "sharp";
 import { afterEach, describe, expect, it } from "vitest";
 import { NAV_WIDTH } from "../../page/screens/layout";
 import { launchApp, makeHome, type RunningApp } from "./harness";
+import { click, eventually, frames, ready } from "./act";
 
 const MIRA = "bd15ba30-2312-49b2-92a8-1ec03e6f7d0b";
 const TOBI = "17e67f8c-e6fc-462f-af78-822eb3f0a200";
 const ASSISTANT = "3";
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 interface AgentDBRow {
   uuid: string;
@@ -38,7 +37,8 @@ function homeWithFileDialog() {
   const bin = join(home, "bin");
   mkdirSync(bin);
   const answerFile = join(home, "dialog-answer");
-  const dialog = `#!/bin/sh\n[ -f '${answerFile}' ] || exit 1\ncat '${answerFile}'\n`;
+  const askedFile = join(home, "dialog-asked");
+  const dialog = `#!/bin/sh\necho >> '${askedFile}'\n[ -f '${answerFile}' ] || exit 1\ncat '${answerFile}'\n`;
   for (const name of ["zenity", "kdialog"]) {
     writeFileSync(join(bin, name), dialog);
     chmodSync(join(bin, name), 0o755);
@@ -48,12 +48,14 @@ function homeWithFileDialog() {
     env: { PATH: `${bin}:${process.env.PATH}` },
     choose: (path: string | undefined) =>
       path === undefined ? rmSync(answerFile, { force: true }) : writeFileSync(answerFile, path),
+    /** How many times the dialog was opened. */
+    asked: () => (existsSync(askedFile) ? readFileSync(askedFile, "utf8").length : 0),
   };
 }
 
 async function openAgentTab(page: Page): Promise<void> {
   await page.waitForSelector("#AgentTab");
-  await page.click('[aria-label="Agent"]');
+  await click(page, '[aria-label="Agent"]');
   await page.waitForSelector("#AgentCards", { visible: true });
 }
 
@@ -65,7 +67,7 @@ const ghostCount = (page: Page) => page.$$eval("#AgentCards .AgentCardGhost", (c
 
 /** Opens the editor from a card and waits until the panel has slid in. */
 async function openCard(page: Page, uuid: string): Promise<void> {
-  await page.click(`[id="AgentCard#${uuid}"] [role="button"]`);
+  await click(page, `[id="AgentCard#${uuid}"] [role="button"]`);
   await page.waitForFunction(() => {
     const panel = document.getElementById("AgentEditor");
     return panel !== null && getComputedStyle(panel).transform === "none";
@@ -73,7 +75,7 @@ async function openCard(page: Page, uuid: string): Promise<void> {
 }
 
 async function closeEditor(page: Page): Promise<void> {
-  await page.click('#AgentEditor [aria-label="Close"]');
+  await click(page, '#AgentEditor [aria-label="Close"]');
   await page.waitForSelector("#AgentEditor", { hidden: true });
 }
 
@@ -95,8 +97,7 @@ async function clickBar(page: Page, label: "Delete" | "Reset" | "Save"): Promise
 
 /** Replaces the text of an input as the user does: select everything, then type. */
 async function typeInto(page: Page, target: string | ElementHandle, text: string): Promise<void> {
-  const input = typeof target === "string" ? await page.$(target) : target;
-  if (!input) throw new Error(`Nothing matches ${String(target)}`);
+  const input = typeof target === "string" ? await ready(page, target) : target;
   await input.click();
   await page.keyboard.down("Control");
   await page.keyboard.press("a");
@@ -206,15 +207,16 @@ describe("agent tab", () => {
 
     await typeInto(page, profileInput("Name"), "Zed");
     await typeInto(page, profileInput("Description"), "Terse and exact.");
-    expect(await errorsIn(page, "AgentEditorProfileSectionWrapper")).toEqual([]);
+    await expect.poll(() => errorsIn(page, "AgentEditorProfileSectionWrapper")).toEqual([]);
 
     // A cancelled dialog changes nothing; a chosen file shows through the local-image scheme.
     dialog.choose(undefined);
-    await page.click("#AvatarEditor");
-    await sleep(300);
+    await click(page, "#AvatarEditor");
+    await eventually("the dialog to be asked", () => dialog.asked() > 0);
+    await frames(page);
     expect(await page.$("#AvatarEditor img")).toBeNull();
     dialog.choose(picture);
-    await page.click("#AvatarEditor");
+    await click(page, "#AvatarEditor");
     await page.waitForSelector("#AvatarEditor img");
     expect(await page.$eval("#AvatarEditor img", (img) => [img.getAttribute("src"), img.alt])).toEqual([
       `kq-file://${picture}`,
@@ -235,21 +237,23 @@ describe("agent tab", () => {
     expect(await barButtons(page)).toEqual(["Reset", "Save"]);
 
     await showSection(page, "Prompts");
-    await page.click('[aria-label="Add prompt"]');
+    await click(page, '[aria-label="Add prompt"]');
     await typeInto(page, `${promptItem(0)} input[aria-label="Name"]`, "Tone");
-    await page.click(`${promptItem(0)} [aria-label="Add example"]`);
-    expect(await shownPrompts(page)).toEqual([
-      [
-        "Tone",
-        true,
+    await click(page, `${promptItem(0)} [aria-label="Add example"]`);
+    await expect
+      .poll(() => shownPrompts(page))
+      .toEqual([
         [
+          "Tone",
+          true,
           [
-            ["User", ""],
-            ["AI", ""],
+            [
+              ["User", ""],
+              ["AI", ""],
+            ],
           ],
         ],
-      ],
-    ]);
+      ]);
 
     // Empty instruction and sentences stop the save.
     await clickBar(page, "Save");
@@ -278,7 +282,7 @@ describe("agent tab", () => {
     await clickIn(await sentence(page, 0, 0, 3), '[aria-label="Delete sentence"]');
     await clickIn(await sentence(page, 0, 0, 2), '[aria-label="Delete sentence"]');
     await typeInto(page, (await content(1))!, "Yes.");
-    expect(await barButtons(page)).toEqual(["Reset", "Save"]);
+    await expect.poll(() => barButtons(page)).toEqual(["Reset", "Save"]);
 
     await clickBar(page, "Save");
     await page.waitForSelector("#AgentEditor", { hidden: true });
@@ -336,14 +340,14 @@ describe("agent tab", () => {
     expect(await headerText(page)).toBe(" Mira ");
     expect(await barButtons(page)).toEqual(["Delete", "Reset (off)", "Save (off)"]);
     await typeInto(page, profileInput("Name"), "Mirabel");
-    expect(await barButtons(page)).toEqual(["Delete", "Reset", "Save"]);
+    await expect.poll(() => barButtons(page)).toEqual(["Delete", "Reset", "Save"]);
     expect(await headerText(page)).toBe(" Mira ");
     // Back to the stored text is clean again.
     await typeInto(page, profileInput("Name"), "Mira");
-    expect(await barButtons(page)).toEqual(["Delete", "Reset (off)", "Save (off)"]);
+    await expect.poll(() => barButtons(page)).toEqual(["Delete", "Reset (off)", "Save (off)"]);
     // An error disables Save but not Reset.
     await typeInto(page, profileInput("Name"), "");
-    expect(await errorsIn(page, "AgentEditorProfileSectionWrapper")).toEqual(["Name is required"]);
+    await expect.poll(() => errorsIn(page, "AgentEditorProfileSectionWrapper")).toEqual(["Name is required"]);
     expect(await barButtons(page)).toEqual(["Delete", "Reset", "Save (off)"]);
     await clickBar(page, "Reset");
     expect(await page.$eval(profileInput("Name"), (input) => (input as HTMLInputElement).value)).toBe("Mira");
@@ -351,16 +355,16 @@ describe("agent tab", () => {
 
     // Clearing the picture is a change; restoring it is none.
     expect(await page.$("#AvatarEditor img")).not.toBeNull();
-    await page.click('#AvatarEditor [aria-label="Clear the picture"]');
-    expect(await page.$("#AvatarEditor img")).toBeNull();
+    await click(page, '#AvatarEditor [aria-label="Clear the picture"]');
+    await expect.poll(() => page.$("#AvatarEditor img")).toBeNull();
     expect(await barButtons(page)).toEqual(["Delete", "Reset", "Save"]);
-    await page.click('#AvatarEditor [aria-label="Restore the picture"]');
-    expect(await page.$("#AvatarEditor img")).not.toBeNull();
+    await click(page, '#AvatarEditor [aria-label="Restore the picture"]');
+    await expect.poll(() => page.$("#AvatarEditor img")).not.toBeNull();
     expect(await barButtons(page)).toEqual(["Delete", "Reset (off)", "Save (off)"]);
 
     // Closing keeps the draft; reopening shows it on the Profile section again.
     await typeInto(page, profileInput("Description"), "Edits with care.");
-    await page.click('#AvatarEditor [aria-label="Clear the picture"]');
+    await click(page, '#AvatarEditor [aria-label="Clear the picture"]');
     await showSection(page, "Prompts");
     await closeEditor(page);
     await openCard(page, MIRA);
@@ -417,18 +421,18 @@ describe("agent tab", () => {
     ]);
 
     // Collapse all, then add: the new prompt alone is expanded, at the end.
-    await page.click('[aria-label="Collapse all"]');
-    await page.click('[aria-label="Add prompt"]');
+    await click(page, '[aria-label="Collapse all"]');
+    await click(page, '[aria-label="Add prompt"]');
     const added = await shownPrompts(page);
     expect(added.map(([, expanded]) => expanded)).toEqual([false, true]);
     expect(added[1][0]).toMatch(/^[A-Z0-9]{8}$/);
-    await page.click('[aria-label="Expand all"]');
+    await click(page, '[aria-label="Expand all"]');
     expect((await shownPrompts(page)).map(([, expanded]) => expanded)).toEqual([true, true]);
 
     // The Name title collapses; the collapsed name expands.
     await page.locator(`${promptItem(0)} ::-p-text(Name)`).click();
     expect((await shownPrompts(page))[0][1]).toBe(false);
-    await page.click(`${promptItem(0)} .PromptName`);
+    await click(page, `${promptItem(0)} .PromptName`);
     expect((await shownPrompts(page))[0][1]).toBe(true);
 
     // A new role recolours the sentence at once and keeps its text.
@@ -446,9 +450,9 @@ describe("agent tab", () => {
     await clickIn(await sentence(page, 0, 0, 1), '[aria-label="Delete sentence"]');
     await clickIn(await sentence(page, 0, 0, 0), '[aria-label="Delete sentence"]');
     expect(await page.$$(`${promptItem(0)} .ExampleEditor`)).toHaveLength(0);
-    await page.click(`${promptItem(1)} [aria-label="Delete prompt"]`);
-    await page.click(`${promptItem(0)} [aria-label="Delete prompt"]`);
-    expect(await shownPrompts(page)).toEqual([]);
+    await click(page, `${promptItem(1)} [aria-label="Delete prompt"]`);
+    await click(page, `${promptItem(0)} [aria-label="Delete prompt"]`);
+    await expect.poll(() => shownPrompts(page)).toEqual([]);
     expect(await barButtons(page)).toEqual(["Delete", "Reset", "Save"]);
 
     await clickBar(page, "Reset");

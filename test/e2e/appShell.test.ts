@@ -7,6 +7,7 @@ import { createServer, type ViteDevServer } from "vite";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { findBrowser } from "../../main/shell/browserDiscovery";
 import { launchApp, ROOT, type RunningApp } from "./harness";
+import { click, clickDisabled, hover } from "./act";
 
 const displayOf = (page: Page, id: string) => page.$eval(`#${id}`, (el) => getComputedStyle(el).display);
 
@@ -17,7 +18,7 @@ const storedTheme = (app: RunningApp) =>
 
 /** Opens the theme menu and picks an entry, as the user does. */
 async function pickTheme(page: Page, label: string): Promise<void> {
-  await page.click('[aria-label="Theme"]');
+  await click(page, '[aria-label="Theme"]');
   await page.waitForSelector('[role="menu"]');
   await page.$$eval(
     '[role="menuitem"]',
@@ -33,7 +34,7 @@ const iconPath = (page: Page, selector: string) =>
 /** Which menu entry's icon the theme button shows: the production build has no icon test ids. */
 async function themeIconOf(page: Page): Promise<string | undefined> {
   const shown = await iconPath(page, '[aria-label="Theme"]');
-  await page.click('[aria-label="Theme"]');
+  await click(page, '[aria-label="Theme"]');
   await page.waitForSelector('[role="menu"]');
   const entries = await page.$$eval('[role="menuitem"]', (items) =>
     items.map((item) => [item.textContent, item.querySelector("svg path")?.getAttribute("d")]),
@@ -62,20 +63,20 @@ describe("app shell", () => {
       "none",
     ]);
 
-    await page.click('[aria-label="Agent"]');
+    await click(page, '[aria-label="Agent"]');
     expect([await displayOf(page, "ChatTabWrapper"), await displayOf(page, "AgentTabWrapper")]).toEqual([
       "none",
       "block",
     ]);
-    await page.click('[aria-label="Setting"]');
+    await click(page, '[aria-label="Setting"]');
     expect([await displayOf(page, "AgentTabWrapper"), await displayOf(page, "SettingTabWrapper")]).toEqual([
       "none",
       "block",
     ]);
     expect(await page.$$eval("#AgentTab, #SettingTab, #ChatTab", (els) => els.length)).toBe(3);
 
-    await page.click('[aria-label="Chat"]');
-    expect(await displayOf(page, "ChatTabWrapper")).toBe("block");
+    await click(page, '[aria-label="Chat"]');
+    await expect.poll(() => displayOf(page, "ChatTabWrapper")).toBe("block");
     expect(await page.$eval("#ChatTab", (el) => el.getAttribute("data-probe"))).toBe("kept");
   });
 
@@ -181,14 +182,14 @@ describe("widget kit", () => {
   afterEach(() => page.close());
 
   it("a disabled ActBtn ignores clicks and still shows its tooltip", async () => {
-    await page.click("#enabledBtn");
-    await page.click("#disabledBtn");
-    expect(await events()).toEqual(["add"]);
+    await click(page, "#enabledBtn");
+    await clickDisabled(page, "#disabledBtn");
+    await expect.poll(() => events()).toEqual(["add"]);
     expect(
       await page.$eval("#disabledBtn", (el) => [getComputedStyle(el).cursor, el.getAttribute("aria-label")]),
     ).toEqual(["not-allowed", "Send"]);
 
-    await page.hover("#disabledBtn");
+    await hover(page, "#disabledBtn");
     const tooltip = await page.waitForSelector('[role="tooltip"]');
     expect(await tooltip!.evaluate((el) => el.textContent)).toBe("Send");
   });
@@ -213,14 +214,14 @@ describe("widget kit", () => {
   );
 
   it("a context menu closes only once its entry's action has finished, also when it fails", async () => {
-    await page.click("#rightTarget", { button: "right" });
+    await click(page, "#rightTarget", { button: "right" });
     await page.waitForSelector(".MuiPopover-paper");
     await page.$$eval('[role="menuitem"]', (items) => (items[0] as HTMLElement).click());
     expect(await menuCount()).toBe(1);
     await page.waitForSelector(".MuiPopover-paper", { hidden: true });
     expect(await events()).toEqual(["slow done"]);
 
-    await page.click("#rightTarget", { button: "right" });
+    await click(page, "#rightTarget", { button: "right" });
     await page.waitForSelector(".MuiPopover-paper");
     await page.$$eval('[role="menuitem"]', (items) => (items[1] as HTMLElement).click());
     await page.waitForSelector(".MuiPopover-paper", { hidden: true });
@@ -235,21 +236,21 @@ describe("widget kit", () => {
       );
       await page.waitForSelector('[role="dialog"]', { hidden: true });
     };
-    await page.click("#ask");
+    await click(page, "#ask");
     const dialog = await page.waitForSelector('[role="dialog"]');
     expect(await dialog!.evaluate((el) => el.textContent)).toBe(
       "Delete ChatAre you sure you want to delete this chat?CancelConfirm",
     );
     await press("Cancel");
-    expect(await events()).toEqual(["closed"]);
+    await expect.poll(() => events()).toEqual(["closed"]);
 
-    await page.click("#ask");
+    await click(page, "#ask");
     await page.waitForSelector('[role="dialog"]');
     await page.keyboard.press("Escape");
     await page.waitForSelector('[role="dialog"]', { hidden: true });
     expect(await events()).toEqual(["closed", "closed"]);
 
-    await page.click("#ask");
+    await click(page, "#ask");
     await page.waitForSelector('[role="dialog"]');
     await press("Confirm");
     await page.waitForFunction(() =>

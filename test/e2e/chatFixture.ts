@@ -60,8 +60,6 @@ export function chatFixture(options: {
   };
 }
 
-export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 /** Element ids hold "#", so they are matched as attributes. */
 export const byId = (id: string) => `[id="${id}"]`;
 

@@ -2,6 +2,7 @@ import type Database from "better-sqlite3";
 import type { Page } from "puppeteer-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { fakeAI, launchApp, type RunningApp } from "./harness";
+import { click, settled, typeInto } from "./act";
 
 const KX = "3";
 const MIRA = "bd15ba30-2312-49b2-92a8-1ec03e6f7d0b";
@@ -86,17 +87,17 @@ function buttons(page: Page, scope: string): Promise<string[]> {
 }
 
 async function setField(page: Page, selector: string, text: string): Promise<void> {
-  await page.click(selector);
+  await click(page, selector);
   await page.keyboard.down("Control");
   await page.keyboard.press("a");
   await page.keyboard.up("Control");
   await page.keyboard.press("Backspace");
-  if (text) await page.type(selector, text);
+  if (text) await typeInto(page, selector, text);
 }
 
 async function menuEntry(page: Page, row: string, entry: string): Promise<void> {
   await page.waitForSelector(row);
-  await page.click(row, { button: "right" });
+  await click(page, row, { button: "right" });
   await clickText(page, '[role="menuitem"]', entry);
   await page.waitForSelector('[role="menuitem"]', { hidden: true });
 }
@@ -117,7 +118,7 @@ describe("chat tab side panels", () => {
     await rowsOnce(page, "ChatListItem#", 2);
     expect(await activeRows(page, "ChatListItem#")).toEqual([`ChatListItem#${WELCOME}`]);
 
-    await page.click('[aria-label="New chat"]');
+    await click(page, '[aria-label="New chat"]');
     await page.waitForSelector(byId("ChatEditorDrawer"));
     await waitForText(page, byId("ChatEditorDrawer"), "Creating Chat");
     expect(await buttons(page, byId("ChatEditorButtons"))).toEqual([
@@ -126,30 +127,34 @@ describe("chat tab side panels", () => {
       "Create (off)",
     ]);
 
-    await page.type(`${byId("ChatEditorDrawer")} input[aria-label="Title"]`, "Trip planning");
-    expect(await buttons(page, byId("ChatEditorButtons"))).toEqual(["Delete (off)", "Reset", "Create"]);
+    await typeInto(page, `${byId("ChatEditorDrawer")} input[aria-label="Title"]`, "Trip planning");
+    await expect
+      .poll(() => buttons(page, byId("ChatEditorButtons")))
+      .toEqual(["Delete (off)", "Reset", "Create"]);
     await clickText(page, `${byId("ChatEditorButtons")} button`, "Create");
     await waitForText(page, byId("ChatEditorDrawer"), "Topic is required");
     await waitForText(page, byId("ChatEditorDrawer"), "At least one agent is required");
     expect(app.readDB((db) => db.prepare("SELECT COUNT(*) AS n FROM chats").get())).toEqual({ n: 2 });
 
-    await page.type(`${byId("ChatEditorDrawer")} textarea[aria-label="Topic"]`, "Where to go in May");
-    await page.click('[aria-label="Add agents"]');
+    await typeInto(page, `${byId("ChatEditorDrawer")} textarea[aria-label="Topic"]`, "Where to go in May");
+    await click(page, '[aria-label="Add agents"]');
     await page.waitForSelector(byId("SelectingAgents"));
     // Kx first: the first pick becomes the default.
-    await page.click(`${byId(`AvailableAgent#${KX}`)} [aria-label="Select"]`);
-    await page.click(`${byId(`AvailableAgent#${MIRA}`)} [aria-label="Select"]`);
+    await click(page, `${byId(`AvailableAgent#${KX}`)} [aria-label="Select"]`);
+    await click(page, `${byId(`AvailableAgent#${MIRA}`)} [aria-label="Select"]`);
     await page.waitForSelector(`${byId(`AvailableAgent#${KX}`)} [aria-label="Unset default"]`);
     await page.waitForSelector(`${byId(`AvailableAgent#${MIRA}`)} [aria-label="Set default"]`);
     await clickText(page, `${byId("SelectingAgents")} button`, "ok");
     await page.waitForSelector(byId("SelectingAgents"), { hidden: true });
 
     // Unsetting the default blocks Create until another default is set.
-    await page.click(`${byId(`SelectedAgent#${KX}`)} [aria-label="Unset default"]`);
+    await click(page, `${byId(`SelectedAgent#${KX}`)} [aria-label="Unset default"]`);
     await waitForText(page, byId("ChatEditorDrawer"), "Default agent is required");
     expect(await buttons(page, byId("ChatEditorButtons"))).toEqual(["Delete (off)", "Reset", "Create (off)"]);
-    await page.click(`${byId(`SelectedAgent#${MIRA}`)} [aria-label="Set default"]`);
-    expect(await buttons(page, byId("ChatEditorButtons"))).toEqual(["Delete (off)", "Reset", "Create"]);
+    await click(page, `${byId(`SelectedAgent#${MIRA}`)} [aria-label="Set default"]`);
+    await expect
+      .poll(() => buttons(page, byId("ChatEditorButtons")))
+      .toEqual(["Delete (off)", "Reset", "Create"]);
 
     await clickText(page, `${byId("ChatEditorButtons")} button`, "Create");
     await page.waitForSelector(byId("ChatEditorDrawer"), { hidden: true });
@@ -172,7 +177,7 @@ describe("chat tab side panels", () => {
     await page.waitForSelector(byId(`ChatTopic#${created.uuid}`));
 
     // The member list: the default first with its star, and the count.
-    await page.click('[aria-label="Members"]');
+    await click(page, '[aria-label="Members"]');
     await waitForText(page, byId("ChatSidebar"), "2 Agents");
     expect(await rowsOnce(page, "AgentListItem#", 2)).toEqual(["Mira", "Kx"]);
     expect(
@@ -181,7 +186,7 @@ describe("chat tab side panels", () => {
     await page.waitForSelector(`${byId(`AgentListItem#${MIRA}`)} [aria-label="Default agent"]`);
 
     // A new-chat draft starts empty again.
-    await page.click('[aria-label="New chat"]');
+    await click(page, '[aria-label="New chat"]');
     await page.waitForSelector(byId("ChatEditorDrawer"));
     expect(
       await page.$eval(
@@ -191,7 +196,7 @@ describe("chat tab side panels", () => {
     ).toBe("");
 
     // The editor covers the chat list; it is closed first, and the draft is kept.
-    await page.click(`${byId("ChatEditorDrawer")} [aria-label="Close"]`);
+    await click(page, `${byId("ChatEditorDrawer")} [aria-label="Close"]`);
     await page.waitForSelector(byId("ChatEditorDrawer"), { hidden: true });
 
     // Editing the stored chat: the header keeps the stored title until the save.
@@ -199,8 +204,8 @@ describe("chat tab side panels", () => {
     await waitForText(page, byId("ChatEditorDrawer"), "Trip planning");
     expect(await buttons(page, byId("ChatEditorButtons"))).toEqual(["Delete", "Reset (off)", "Save (off)"]);
     await setField(page, `${byId("ChatEditorDrawer")} input[aria-label="Title"]`, "Trip to Lisbon");
-    await page.click(`${byId(`SelectedAgent#${KX}`)} [aria-label="Unselect"]`);
-    expect(await page.$(byId(`SelectedAgent#${KX}`))).toBeNull();
+    await click(page, `${byId(`SelectedAgent#${KX}`)} [aria-label="Unselect"]`);
+    await expect.poll(() => page.$(byId(`SelectedAgent#${KX}`))).toBeNull();
     await clickText(page, `${byId("ChatEditorButtons")} button`, "Save");
     await page.waitForSelector(byId("ChatEditorDrawer"), { hidden: true });
     await waitForText(page, byId(`ChatTopic#${created.uuid}`), "Trip to Lisbon");
@@ -230,8 +235,8 @@ describe("chat tab side panels", () => {
     const filterIcon = (name: string) => `[aria-label="Filter chats"][data-status="${name}"]`;
     const stared = '[role="menuitem"] input[aria-label="Stared"]';
     await page.waitForSelector(filterIcon("off"));
-    await page.click('[aria-label="Filter chats"]');
-    await page.click(stared);
+    await click(page, '[aria-label="Filter chats"]');
+    await click(page, stared);
     await waitForText(page, byId("ChatListDrawer"), "1 Chat");
     await page.waitForSelector(filterIcon("on"));
     expect(await rowsOnce(page, "ChatListItem#", 1)).toEqual([expect.stringContaining("Say hello to Mira")]);
@@ -241,9 +246,9 @@ describe("chat tab side panels", () => {
     await page.waitForSelector(`${miraRow} [aria-label="Starred"]`, { hidden: true });
     await page.waitForSelector(filterIcon("stale"));
     expect(await rowTexts(page, "ChatListItem#")).toHaveLength(1);
-    await page.click('[aria-label="Filter chats"]');
+    await click(page, '[aria-label="Filter chats"]');
     await page.waitForSelector(`${stared}[data-indeterminate="true"]`);
-    await page.click(stared);
+    await click(page, stared);
     await waitForText(page, byId("ChatListDrawer"), "2 Chats");
     await page.waitForSelector(filterIcon("off"));
 
@@ -277,7 +282,7 @@ describe("chat tab side panels", () => {
     app = await launchApp({ prepare: unstarred });
     const { page } = app;
     await page.waitForSelector(byId(`ChatTopic#${WELCOME}`));
-    await page.click('[aria-label="Threads"]');
+    await click(page, '[aria-label="Threads"]');
     const list = byId(`ThreadList#${WELCOME}`);
     await page.waitForSelector(list);
     await waitForText(page, byId("ChatSidebar"), "2 Threads");
@@ -287,7 +292,7 @@ describe("chat tab side panels", () => {
     expect(firstId).toBe(await page.$eval('[id^="ThreadListItem#"]', (el) => el.id));
 
     // Create: the title starts as the date and time; Escape does not close the dialog.
-    await page.click('[aria-label="New thread"]');
+    await click(page, '[aria-label="New thread"]');
     const dialog = byId("ThreadEditorDialog");
     const field = `${dialog} input[aria-label="Title"]`;
     await page.waitForSelector(field);
@@ -313,12 +318,12 @@ describe("chat tab side panels", () => {
     await menuEntry(page, plansRow, "Edit");
     await waitForText(page, dialog, "Edit Thread");
     expect(await buttons(page, dialog)).toEqual(["Reset (off)", "Save (off)"]);
-    await page.type(field, " B");
-    expect(await buttons(page, dialog)).toEqual(["Reset", "Save"]);
+    await typeInto(page, field, " B");
+    await expect.poll(() => buttons(page, dialog)).toEqual(["Reset", "Save"]);
     await page.keyboard.press("Backspace");
     await page.keyboard.press("Backspace");
-    expect(await buttons(page, dialog)).toEqual(["Reset (off)", "Save (off)"]);
-    await page.type(field, " B");
+    await expect.poll(() => buttons(page, dialog)).toEqual(["Reset (off)", "Save (off)"]);
+    await typeInto(page, field, " B");
     await clickText(page, `${dialog} button`, "Save");
     await page.waitForSelector(dialog, { hidden: true });
     await waitForRows(page, "ThreadListItem#", ["Plans B", ...seeded]);
@@ -328,20 +333,20 @@ describe("chat tab side panels", () => {
     const starEntry = '[role="menuitem"] input[aria-label="Star"]';
     await menuEntry(page, plansRow, "Star");
     await page.waitForSelector(`${plansRow} [aria-label="Starred"]`);
-    await page.click('[aria-label="Filter threads"]');
-    await page.click(starEntry);
+    await click(page, '[aria-label="Filter threads"]');
+    await click(page, starEntry);
     await waitForText(page, byId("ChatSidebar"), "1 Thread");
     await page.waitForSelector(filterIcon("on"));
-    await page.click('[aria-label="New thread"]');
+    await click(page, '[aria-label="New thread"]');
     await page.waitForSelector(field);
     await setField(page, field, "Unstarred");
     await clickText(page, `${dialog} button`, "Create");
     await page.waitForSelector(dialog, { hidden: true });
     await waitForRows(page, "ThreadListItem#", ["Unstarred", "Plans B"]);
     await page.waitForSelector(filterIcon("stale"));
-    await page.click('[aria-label="Filter threads"]');
+    await click(page, '[aria-label="Filter threads"]');
     await page.waitForSelector(`${starEntry}[data-indeterminate="true"]`);
-    await page.click(starEntry);
+    await click(page, starEntry);
     await waitForText(page, byId("ChatSidebar"), "4 Threads");
     await page.waitForSelector(filterIcon("off"));
 
@@ -387,20 +392,20 @@ describe("side list scroll memory", () => {
     app = await launchApp({ prepare: manyThreads });
     const { page } = app;
     await page.waitForSelector(byId(`ChatTopic#${WELCOME}`));
-    await page.click('[aria-label="Threads"]');
+    await click(page, '[aria-label="Threads"]');
     const welcomeList = `ThreadList#${WELCOME}`;
     await waitForText(page, byId("ChatSidebar"), "42 Threads");
     await page.waitForSelector('[id^="ThreadListItem#"]');
     await page.$eval(byId(welcomeList), (el) => el.scrollTo({ top: 500 }));
     expect(await scrollTop(page, welcomeList)).toBe(500);
-    // The place settles 100 ms after the last scroll event.
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    // The place is recorded a moment after the last scroll event.
+    await settled(page, byId(welcomeList));
 
-    await page.click(byId(`ChatListItem#${MIRA_CHAT}`));
+    await click(page, byId(`ChatListItem#${MIRA_CHAT}`));
     await page.waitForSelector(byId(`ThreadList#${MIRA_CHAT}`));
     expect(await scrollTop(page, `ThreadList#${MIRA_CHAT}`)).toBe(0);
 
-    await page.click(byId(`ChatListItem#${WELCOME}`));
+    await click(page, byId(`ChatListItem#${WELCOME}`));
     await page.waitForSelector(byId(welcomeList));
     await page
       .waitForFunction(

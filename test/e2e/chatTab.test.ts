@@ -1,8 +1,9 @@
 import { randomUUID } from "node:crypto";
 import type { Page } from "puppeteer-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { ASSISTANT, MIRA, byId, chatFixture, rowTexts, sleep } from "./chatFixture";
+import { ASSISTANT, MIRA, byId, chatFixture, rowTexts } from "./chatFixture";
 import { fakeAI, launchApp, type LaunchOptions, type RunningApp } from "./harness";
+import { click, eventually, focus, frames, settled, typeInto, waitUntil } from "./act";
 
 /** A chat with Kx (default) and Mira and one thread of the given messages. */
 const fixture = (messages: [string, string][] = []) =>
@@ -19,8 +20,8 @@ async function press(page: Page, keys: string[]): Promise<void> {
 
 async function type(page: Page, text: string): Promise<void> {
   await page.waitForSelector(FIELD);
-  await page.focus(FIELD);
-  await page.type(FIELD, text);
+  await focus(page, FIELD);
+  await typeInto(page, FIELD, text);
 }
 
 async function waitForText(page: Page, text: string, timeout = 10_000): Promise<void> {
@@ -129,13 +130,13 @@ describe("chat tab", () => {
     await press(page, ["Control", "Enter"]);
     await waitForText(page, "Hello there!");
 
-    await page.click('[aria-label="Mentioned agent"]');
+    await click(page, '[aria-label="Mentioned agent"]');
     await page.waitForSelector('[role="option"]');
     await page.$$eval('[role="option"]', (items) =>
       (items.find((item) => item.textContent === "Mira") as HTMLElement).click(),
     );
     await page.waitForSelector('[role="listbox"]', { hidden: true });
-    await page.type('input[aria-label="message prefix"]', "Answer briefly.");
+    await typeInto(page, 'input[aria-label="message prefix"]', "Answer briefly.");
     await type(page, "  What is 2+2?  ");
     await press(page, ["Control", "Enter"]);
     await page.waitForFunction(
@@ -159,7 +160,7 @@ describe("chat tab", () => {
     await type(page, "Tell me a long story");
     await press(page, ["Control", "Enter"]);
     await waitForText(page, "partial");
-    await page.click('[aria-label="Stop"]');
+    await click(page, '[aria-label="Stop"]');
     await waitForText(page, "Error: Message receiving is aborted", 2_000);
     await page.waitForSelector('[aria-label="Stop"]', { hidden: true });
     expect(storedMessages(app!, chat.threadUUID)).toEqual([
@@ -184,9 +185,9 @@ describe("chat tab", () => {
     await page.waitForFunction(
       () => document.querySelector(".ComposerNotice")?.textContent === "empty message",
     );
-    await sleep(300);
-    expect(ai.requests).toHaveLength(0);
+    // Nothing is sent while the notice is up, nor by the time it goes.
     await page.waitForSelector(".ComposerNotice", { hidden: true, timeout: 3_000 });
+    expect(ai.requests).toHaveLength(0);
   });
 
   it("renders Markdown: math, highlighted code, raw HTML as text, links to the system browser", async () => {
@@ -207,11 +208,11 @@ describe("chat tab", () => {
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
 
     const before = page.url();
-    // Let the list settle: fonts and measured rows move it during its first moments.
-    await sleep(800);
-    await page.click('.messageContent a[href="https://example.com/docs"]');
-    for (let i = 0; i < 100 && app.externalOpens().length === 0; i++) await sleep(50);
-    expect(app.externalOpens()).toEqual(["https://example.com/docs"]);
+    await settled(page, '[id^="MessageList#"]');
+    await click(page, '.messageContent a[href="https://example.com/docs"]');
+    expect(
+      await eventually("the system browser", () => app.externalOpens().length > 0 && app.externalOpens()),
+    ).toEqual(["https://example.com/docs"]);
     expect(page.url()).toBe(before);
   });
 
@@ -229,15 +230,23 @@ describe("chat tab", () => {
     await type(page, "Stream a long answer");
     await press(page, ["Control", "Enter"]);
     await waitForText(page, "line 5");
+    // Sampled while the answer grows: the list's end stays in view.
     const gaps: number[] = [];
     for (let i = 0; i < 10; i++) {
-      await sleep(80);
+      await frames(page, 5);
       gaps.push(await gap());
     }
     expect(Math.max(...gaps)).toBeLessThan(60);
     await waitForText(page, "line 39");
-    await sleep(200);
-    expect(await gap()).toBeLessThan(10);
+    await waitUntil(
+      page,
+      "the list at its end",
+      (sel) => {
+        const el = document.querySelector(sel)!;
+        return el.scrollHeight - el.scrollTop - el.clientHeight < 10;
+      },
+      list,
+    );
 
     const rows = Array.from({ length: 40 }, (_, i) => `row ${i}\n\n`);
     ai.answer({ chunks: ["", ...rows], delayMs: 40 });
@@ -245,7 +254,7 @@ describe("chat tab", () => {
     await press(page, ["Control", "Enter"]);
     await waitForText(page, "row 3");
     await page.$eval(list, (el) => el.scrollBy(0, -600));
-    await sleep(50);
+    await frames(page);
     // What the reader sees stays put: the list is not pulled back to its end. Rows above the view
     // are measured as they come in, which may settle the view by a line or two.
     const inView = () =>
@@ -258,16 +267,23 @@ describe("chat tab", () => {
       });
     const seen = await inView();
     await page.waitForSelector('[aria-label="To Bottom"]', { timeout: 2_000 });
-    await sleep(600);
+    await waitForText(page, "row 39");
+    await frames(page);
     const now = await inView();
     expect(now.id).toBe(seen.id);
     expect(Math.abs(now.offset - seen.offset)).toBeLessThan(100);
     expect(await gap()).toBeGreaterThan(300);
 
-    await waitForText(page, "row 39");
-    await page.click('[aria-label="To Bottom"]');
-    await sleep(300);
-    expect(await gap()).toBeLessThan(10);
+    await click(page, '[aria-label="To Bottom"]');
+    await waitUntil(
+      page,
+      "the list back at its end",
+      (sel) => {
+        const el = document.querySelector(sel)!;
+        return el.scrollHeight - el.scrollTop - el.clientHeight < 10;
+      },
+      list,
+    );
     await page.waitForSelector('[aria-label="To Bottom"]', { hidden: true, timeout: 2_000 });
   });
 
@@ -279,13 +295,14 @@ describe("chat tab", () => {
     const { chat, page } = await open(history);
     const list = byId(`MessageList#${chat.threadUUID}`);
     await page.$eval(list, (el) => el.scrollBy(0, -1500));
-    await sleep(300);
+    await settled(page, list);
     const top = await page.$eval(list, (el) => el.scrollTop);
     const shown = await rowTexts(page);
-    await page.click('[aria-label="Agent"]');
-    await sleep(200);
-    await page.click('[aria-label="Chat"]');
-    await sleep(300);
+    await click(page, '[aria-label="Agent"]');
+    await page.waitForSelector(list, { hidden: true });
+    await click(page, '[aria-label="Chat"]');
+    await page.waitForSelector(list, { visible: true });
+    await settled(page, list);
     expect(await page.$eval(list, (el) => el.scrollTop)).toBe(top);
     expect(await rowTexts(page)).toEqual(shown);
   });
@@ -315,25 +332,23 @@ describe("chat tab", () => {
     await page.waitForSelector(list);
     await page.waitForSelector('[id^="ChatMessage#"]', { visible: true });
     await page.$eval(list, (el) => el.scrollBy(0, -1500));
-    await sleep(300);
+    await settled(page, list);
     const shown = await rowTexts(page);
 
-    await page.click('[aria-label="Threads"]');
-    await page.waitForSelector(byId(`ThreadListItem#${other}`), { visible: true });
-    await sleep(300); // the drawer slides in
-    await page.click(byId(`ThreadListItem#${other}`));
+    await click(page, '[aria-label="Threads"]');
+    await click(page, byId(`ThreadListItem#${other}`));
     await waitForText(page, "Other 99");
     await page.$eval(byId(`MessageList#${other}`), (el) => el.scrollBy(0, -800));
-    await sleep(300);
+    await settled(page, byId(`MessageList#${other}`));
     const otherShown = await rowTexts(page);
 
-    await page.click(byId(`ThreadListItem#${chat.threadUUID}`));
+    await click(page, byId(`ThreadListItem#${chat.threadUUID}`));
     await page.waitForSelector(list);
-    await sleep(500);
+    await settled(page, list);
     expect(await rowTexts(page)).toEqual(shown);
-    await page.click(byId(`ThreadListItem#${other}`));
+    await click(page, byId(`ThreadListItem#${other}`));
     await page.waitForSelector(byId(`MessageList#${other}`));
-    await sleep(500);
+    await settled(page, byId(`MessageList#${other}`));
     expect(await rowTexts(page)).toEqual(otherShown);
   });
 });

@@ -9,6 +9,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import Database from "better-sqlite3";
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
+import { eventually } from "./act";
 import { startFakeAIServer, type FakeAIServer } from "./fakeAIServer";
 
 export const ROOT = resolve(import.meta.dirname, "../..");
@@ -115,22 +116,6 @@ export function spawnApp(home: string, options: Pick<LaunchOptions, "display" | 
   return { child, exited, stdout: () => stdout, stderr: () => stderr, browserLog };
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function waitFor<T>(
-  what: string,
-  probe: () => T | undefined | Promise<T | undefined>,
-  ms = 20_000,
-): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await sleep(25);
-  }
-}
-
 let sharedAI: FakeAIServer | undefined;
 
 /** The fake AI server of this test file, started once. */
@@ -150,7 +135,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
   const failed = () =>
     spawned.child.exitCode !== null ? spawned.stderr() || `exit ${spawned.child.exitCode}` : undefined;
 
-  const endpoint = await waitFor("the browser's debugging port", () => {
+  const endpoint = await eventually("the browser's debugging port", () => {
     const reason = failed();
     if (reason) throw new Error(`The application ended: ${reason}`);
     if (!existsSync(portFile)) return undefined;
@@ -158,7 +143,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
     return port && path ? `ws://127.0.0.1:${port}${path}` : undefined;
   });
   const browser = await puppeteer.connect({ browserWSEndpoint: endpoint, defaultViewport: null });
-  const page = await waitFor("the application's page", async () => {
+  const page = await eventually("the application's page", async () => {
     for (const candidate of await browser.pages())
       if (candidate.url().startsWith(APP_ORIGIN)) return candidate;
     return undefined;
@@ -217,12 +202,17 @@ export async function startDisplay(): Promise<{ display: string; stop(): void }>
     const xvfb = spawn("Xvfb", [display, "-screen", "0", "1920x1080x24", "-nolisten", "tcp"], {
       stdio: "ignore",
     });
-    await waitFor("Xvfb", () => (existsSync(`/tmp/.X11-unix/X${number}`) ? true : undefined), 10_000);
+    await eventually("Xvfb", () => (existsSync(`/tmp/.X11-unix/X${number}`) ? true : undefined), 10_000);
     const hasWM = spawnSync("sh", ["-c", "command -v openbox"]).status === 0;
+    // openbox runs its start-up command once it manages the screen.
+    const managing = join(mkdtempSync(join(tmpdir(), "quorlane-wm-")), "managing");
     const wm = hasWM
-      ? spawn("openbox", [], { env: { ...process.env, DISPLAY: display }, stdio: "ignore" })
+      ? spawn("openbox", ["--startup", `touch ${managing}`], {
+          env: { ...process.env, DISPLAY: display },
+          stdio: "ignore",
+        })
       : undefined;
-    if (wm) await sleep(300);
+    if (wm) await eventually("the window manager", () => existsSync(managing), 10_000);
     return {
       display,
       stop() {

@@ -1,8 +1,9 @@
 import Database from "better-sqlite3";
 import type { Page } from "puppeteer-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { ASSISTANT, USER, byId, chatFixture, rowTexts, sleep } from "./chatFixture";
+import { ASSISTANT, USER, byId, chatFixture, rowTexts } from "./chatFixture";
 import { fakeAI, launchApp, type RunningApp } from "./harness";
+import { click, clickDisabled, eventually, focus, frames, typeInto } from "./act";
 
 const row = (uuid: string) => byId(`ChatMessage#${uuid}`);
 const control = (uuid: string, label: string) => `${row(uuid)} [aria-label="${label}"]`;
@@ -56,7 +57,7 @@ function threadsOf(app: RunningApp, chatUUID: string): string[] {
 
 /** Chooses an entry of a control's drop-down. */
 async function chooseOption(page: Page, uuid: string, label: string, entry: string): Promise<void> {
-  await page.click(control(uuid, `${label} options`));
+  await click(page, control(uuid, `${label} options`));
   await page.waitForSelector('[role="menuitem"]');
   await page.$$eval(
     '[role="menuitem"]',
@@ -66,19 +67,19 @@ async function chooseOption(page: Page, uuid: string, label: string, entry: stri
 }
 
 async function openEditor(page: Page, uuid: string): Promise<string> {
-  await page.click(control(uuid, "Edit"));
+  await click(page, control(uuid, "Edit"));
   const field = byId(`MessageContent#${uuid}`);
   await page.waitForSelector(field);
   return field;
 }
 
 async function replaceText(page: Page, field: string, text: string): Promise<void> {
-  await page.focus(field);
+  await focus(page, field);
   await page.keyboard.down("Control");
   await page.keyboard.press("a");
   await page.keyboard.up("Control");
   await page.keyboard.press("Backspace");
-  await page.type(field, text);
+  await typeInto(page, field, text);
 }
 
 async function footerButtons(page: Page): Promise<string[]> {
@@ -121,13 +122,13 @@ describe("message actions", () => {
 
   it("Delete takes the message and all after it; the first message empties the thread", async () => {
     const { page, app, threadUUID, uuids } = await open();
-    await page.click(control(uuids[2], "Delete"));
+    await click(page, control(uuids[2], "Delete"));
     await waitForRows(page, HISTORY.slice(0, 2));
     expect(stored(app, threadUUID)).toEqual([
       [USER, "Question one"],
       [ASSISTANT, "Answer one"],
     ]);
-    await page.click(control(uuids[0], "Delete"));
+    await click(page, control(uuids[0], "Delete"));
     await page.waitForSelector('[id^="ChatMessage#"]', { hidden: true });
     expect(stored(app, threadUUID)).toEqual([]);
   });
@@ -155,7 +156,7 @@ describe("message actions", () => {
 
     await replaceText(page, field, "Answer one, corrected");
     expect(await footerButtons(page)).toEqual(["Reset", "Save"]);
-    await page.click(inDialog("Save"));
+    await click(page, inDialog("Save"));
     await page.waitForSelector(field, { hidden: true });
     await waitForRows(page, ["Question one", "Answer one, corrected", "Question two", "Answer two"]);
     expect(stored(app, threadUUID)[1]).toEqual([ASSISTANT, "Answer one, corrected"]);
@@ -165,7 +166,7 @@ describe("message actions", () => {
     const { page, app, threadUUID, uuids } = await open();
     let field = await openEditor(page, uuids[0]);
     await replaceText(page, field, "Never kept");
-    await page.click(inDialog("Close"));
+    await click(page, inDialog("Close"));
     await page.waitForSelector(field, { hidden: true });
     field = await openEditor(page, uuids[0]);
     expect(await page.$eval(field, (el) => (el as HTMLTextAreaElement).value)).toBe("Question one");
@@ -177,7 +178,7 @@ describe("message actions", () => {
     const { page, app, threadUUID, uuids } = await open();
     const field = await openEditor(page, uuids[2]);
     await replaceText(page, field, "Question two, rephrased");
-    await page.click(inDialog("Send"));
+    await click(page, inDialog("Send"));
     await page.waitForSelector(field, { hidden: true });
     await waitForRows(page, ["Question one", "Answer one", "Question two, rephrased", "Hello there!"]);
     await page.waitForSelector(`[aria-label="Fork"]:not([aria-disabled])`);
@@ -197,7 +198,7 @@ describe("message actions", () => {
     const { page, app, chatUUID, threadUUID, uuids } = await open();
     const field = await openEditor(page, uuids[2]);
     await replaceText(page, field, "Question two, elsewhere");
-    await page.click(inDialog("Send in forked thread"));
+    await click(page, inDialog("Send in forked thread"));
     await page.waitForSelector(field, { hidden: true });
     const [, fork] = threadsOf(app, chatUUID);
     await page.waitForSelector(byId(`MessageList#${fork}`));
@@ -216,7 +217,7 @@ describe("message actions", () => {
   it("Regenerate of an earlier answer drops it and all after, and the new answer streams in", async () => {
     const { page, app, threadUUID, uuids } = await open();
     app.ai.answer({ chunks: ["", "Fresh", " answer", " streamed"], delayMs: 500 });
-    await page.click(control(uuids[1], "Regenerate"));
+    await click(page, control(uuids[1], "Regenerate"));
     await page.waitForFunction(() =>
       [...document.querySelectorAll('[id^="ChatMessage#"]')].some((el) => el.textContent === "Fresh"),
     );
@@ -233,7 +234,7 @@ describe("message actions", () => {
 
   it("Fork at an answer opens a new thread with copies up to it; the source is unchanged", async () => {
     const { page, app, chatUUID, threadUUID, uuids } = await open();
-    await page.click(control(uuids[3], "Fork"));
+    await click(page, control(uuids[3], "Fork"));
     const [, fork] = await waitForThreads(app, chatUUID, 2);
     await page.waitForSelector(byId(`MessageList#${fork}`));
     await waitForRows(page, HISTORY);
@@ -264,8 +265,8 @@ describe("message actions", () => {
   it("while an answer streams every control but copy is off", async () => {
     const { page, app, chatUUID, uuids } = await open();
     app.ai.answer({ chunks: ["", "partial", "never sent"], stallAfter: 2 });
-    await page.focus(COMPOSER);
-    await page.type(COMPOSER, "Keep going");
+    await focus(page, COMPOSER);
+    await typeInto(page, COMPOSER, "Keep going");
     await page.keyboard.down("Control");
     await page.keyboard.press("Enter");
     await page.keyboard.up("Control");
@@ -293,40 +294,41 @@ describe("message actions", () => {
       ]),
     );
     // A press on a disabled control does nothing.
-    await page.click(control(uuids[3], "Fork"));
-    await page.click(control(uuids[0], "Delete"));
-    await page.click(control(uuids[0], "Delete options"));
-    await sleep(300);
+    await clickDisabled(page, control(uuids[3], "Fork"));
+    await clickDisabled(page, control(uuids[0], "Delete"));
+    await clickDisabled(page, control(uuids[0], "Delete options"));
+    await frames(page);
     expect(await page.$('[role="menuitem"]')).toBeNull();
-    expect(threadsOf(app, chatUUID)).toHaveLength(1);
-    expect((await rowTexts(page)).slice(0, 4)).toEqual(HISTORY);
 
     // Copy runs: its icon turns to a check mark, or to the information icon where the machine
     // has no clipboard to write to.
     const copyIcon = () => page.$eval(`${control(uuids[0], "Copy")} path`, (el) => el.getAttribute("d"));
     const idle = await copyIcon();
-    await page.click(control(uuids[0], "Copy"));
+    await click(page, control(uuids[0], "Copy"));
     await page.waitForFunction(
       (selector, idle) => document.querySelector(selector)?.getAttribute("d") !== idle,
       {},
       `${control(uuids[0], "Copy")} path`,
       idle,
     );
+    // The copy's command was answered after anything the disabled presses could have sent.
+    expect(threadsOf(app, chatUUID)).toHaveLength(1);
+    expect((await rowTexts(page)).slice(0, 4)).toEqual(HISTORY);
 
-    await page.click('[aria-label="Stop"]');
+    await click(page, '[aria-label="Stop"]');
     await page.waitForSelector(`${control(uuids[3], "Fork")}:not([aria-disabled])`);
   });
 
   it.each<[string, string, (page: Page, uuid: string) => Promise<void>]>([
-    ["Delete", "Failed to delete message, error: ", (page, uuid) => page.click(control(uuid, "Delete"))],
-    ["Fork", "Failed to fork thread: ", (page, uuid) => page.click(control(uuid, "Fork"))],
+    ["Delete", "Failed to delete message, error: ", (page, uuid) => click(page, control(uuid, "Delete"))],
+    ["Fork", "Failed to fork thread: ", (page, uuid) => click(page, control(uuid, "Fork"))],
     [
       "Save",
       "Failed to save message: ",
       async (page, uuid) => {
         const field = await openEditor(page, uuid);
         await replaceText(page, field, "Lost edit");
-        await page.click(inDialog("Save"));
+        await click(page, inDialog("Save"));
       },
     ],
   ])("a failing %s raises its alert and changes nothing", async (name, prefix, act) => {
@@ -347,11 +349,9 @@ describe("message actions", () => {
   });
 });
 
-async function waitForThreads(app: RunningApp, chatUUID: string, count: number): Promise<string[]> {
-  for (let i = 0; i < 200; i++) {
+function waitForThreads(app: RunningApp, chatUUID: string, count: number): Promise<string[]> {
+  return eventually(`${count} threads in the chat`, () => {
     const threads = threadsOf(app, chatUUID);
-    if (threads.length >= count) return threads;
-    await sleep(50);
-  }
-  throw new Error(`The chat has not ${count} threads`);
+    return threads.length >= count && threads;
+  });
 }

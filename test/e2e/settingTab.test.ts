@@ -2,13 +2,13 @@ import { existsSync, readFileSync } from "node:fs";
 import type { Page } from "puppeteer-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { launchApp, type RunningApp } from "./harness";
+import { click, settled, waitUntil } from "./act";
 
 const item = (uuid: string) => `[id="AIServerEditorItem#${uuid}"]`;
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function openSettings(page: Page): Promise<void> {
   await page.waitForSelector('[aria-label="Setting"]');
-  await page.click('[aria-label="Setting"]');
+  await click(page, '[aria-label="Setting"]');
   await page.waitForSelector("#SettingTab", { visible: true });
 }
 
@@ -67,7 +67,7 @@ async function fill(page: Page, uuid: string, label: string, text: string): Prom
 }
 
 async function pickProtocol(page: Page, uuid: string, protocol: string): Promise<void> {
-  await page.click(`${item(uuid)} [role="combobox"]`);
+  await click(page, `${item(uuid)} [role="combobox"]`);
   await page.waitForSelector('[role="option"]');
   await page.$$eval(
     '[role="option"]',
@@ -86,7 +86,7 @@ async function takeAlert(page: Page): Promise<string> {
   return text!;
 }
 
-const clickAction = (page: Page, label: string) => page.click(`#SettingTabSections [aria-label="${label}"]`);
+const clickAction = (page: Page, label: string) => click(page, `#SettingTabSections [aria-label="${label}"]`);
 
 const storedServers = (app: RunningApp) =>
   app.readDB(
@@ -159,7 +159,7 @@ describe("settings tab in the real application", () => {
     app = await launchApp({ home: app.home });
     await openSettings(app.page);
     expect(await entries(app.page)).toEqual([{ collapsed: "OpenAI" }, { collapsed: "AI Server 2" }]);
-    await app.page.click(`${item(uuid)} p`); // the collapsed name expands the entry
+    await click(app.page, `${item(uuid)} p`); // the collapsed name expands the entry
     expect((await entries(app.page))[1]).toEqual({
       name: "AI Server 2",
       protocol: "DeepSeek",
@@ -167,7 +167,7 @@ describe("settings tab in the real application", () => {
       apiKey: key,
     });
 
-    await app.page.click(`${item("1")} [aria-label="Expand"]`);
+    await click(app.page, `${item("1")} [aria-label="Expand"]`);
     await fill(app.page, "1", "Name", "Renamed");
     expect(await navTitles(app.page)).toEqual(["AI Servers", "Renamed", "AI Server 2"]);
     await (await button(app.page, "Save")).click();
@@ -199,18 +199,18 @@ describe("settings tab in the real application", () => {
     expect(users).toBeGreaterThan(0);
     await openSettings(page);
 
-    await page.click(`${item("1")} [aria-label="Delete"]`);
+    await click(page, `${item("1")} [aria-label="Delete"]`);
     expect(await takeAlert(page)).toBe(`AI Server 1 is still in use by ${users} agents.`);
     expect(await entryUUIDs(page)).toEqual(["1", "spare"]);
 
     // An entry never saved passes the check and goes at once; the list is clean again.
     await clickAction(page, "Add");
     const [, , fresh] = await entryUUIDs(page);
-    await page.click(`${item(fresh)} [aria-label="Delete"]`);
+    await click(page, `${item(fresh)} [aria-label="Delete"]`);
     await page.waitForSelector(item(fresh), { hidden: true });
     expect(await enabledButtons(page)).toEqual([]);
 
-    await page.click(`${item("spare")} [aria-label="Delete"]`);
+    await click(page, `${item("spare")} [aria-label="Delete"]`);
     await page.waitForSelector(item("spare"), { hidden: true });
     expect(await navTitles(page)).toEqual(["AI Servers", "OpenAI"]);
     expect(storedServers(app).map((server) => server.uuid)).toEqual(["1", "spare"]);
@@ -219,7 +219,7 @@ describe("settings tab in the real application", () => {
     await (await button(page, "Reset")).click();
     expect(await entryUUIDs(page)).toEqual(["1", "spare"]);
 
-    await page.click(`${item("spare")} [aria-label="Delete"]`);
+    await click(page, `${item("spare")} [aria-label="Delete"]`);
     await page.waitForSelector(item("spare"), { hidden: true });
     await (await button(page, "Save")).click();
     expect(await takeAlert(page)).toBe("Save setting successfully");
@@ -239,8 +239,8 @@ describe("settings tab in the real application", () => {
     ]);
     await clickAction(page, "Collapse all");
     expect(await entries(page)).toEqual([{ collapsed: "OpenAI" }]);
-    await page.click(`${item("1")} [aria-label="Expand"]`);
-    expect(await enabledButtons(page)).toEqual([]);
+    await click(page, `${item("1")} [aria-label="Expand"]`);
+    await expect.poll(() => enabledButtons(page)).toEqual([]);
 
     // Undoing an edit by hand makes the list clean again.
     await fill(page, "1", "Name", "");
@@ -303,16 +303,16 @@ describe("settings tab in the real application", () => {
     });
     const { page } = app;
     await openSettings(page);
-    await page.click(`${item("deep")} [aria-label="Expand"]`);
+    await click(page, `${item("deep")} [aria-label="Expand"]`);
     await fill(page, "deep", "Name", "Changed");
     await fill(page, "deep", "API Key", "sk-other");
     await clickAction(page, "Add");
 
     // The first click on "AI Servers" collapses its children, since it starts expanded.
-    await page.click("#SettingTabNavList [role=button]");
-    expect(await navTitles(page)).toEqual(["AI Servers"]);
+    await click(page, "#SettingTabNavList [role=button]");
+    await expect.poll(() => navTitles(page)).toEqual(["AI Servers"]);
 
-    await page.click('[aria-label="Chat"]');
+    await click(page, '[aria-label="Chat"]');
     await openSettings(page);
     expect(await navTitles(page)).toEqual(["AI Servers"]);
     expect(await entries(page)).toEqual([
@@ -327,8 +327,8 @@ describe("settings tab in the real application", () => {
       { name: "Deep", protocol: "DeepSeek", host: "https://api.deepseek.com/v1", apiKey: "sk-deep" },
     ]);
     expect(await enabledButtons(page)).toEqual([]);
-    await page.click("#SettingTabNavList [role=button]");
-    expect(await navTitles(page)).toEqual(["AI Servers", "OpenAI", "Deep"]);
+    await click(page, "#SettingTabNavList [role=button]");
+    await expect.poll(() => navTitles(page)).toEqual(["AI Servers", "OpenAI", "Deep"]);
   });
 
   it("a child row of the navigation expands its entry and scrolls it to the top of the section", async () => {
@@ -338,9 +338,23 @@ describe("settings tab in the real application", () => {
     for (let i = 0; i < 4; i++) await clickAction(page, "Add");
     await clickAction(page, "Expand all");
     const uuids = await entryUUIDs(page);
-    await page.click(`${item(uuids[2])} [aria-label="Collapse"]`);
+    await click(page, `${item(uuids[2])} [aria-label="Collapse"]`);
     await page.$$eval("#SettingTabNavList [role=button]", (rows) => (rows[3] as HTMLElement).click());
-    await sleep(1000); // the smooth scroll starts 50 ms later and takes a moment
+    // The smooth scroll starts a moment later: wait for it to have moved the list, then to stop.
+    await waitUntil(
+      page,
+      "the entry scrolled to the top",
+      (sel) => {
+        const el = document.querySelector(sel)!;
+        return (
+          Math.abs(
+            el.getBoundingClientRect().top - el.closest(".hidden-scroll")!.getBoundingClientRect().top,
+          ) < 2
+        );
+      },
+      item(uuids[2]),
+    );
+    await settled(page, ".hidden-scroll");
     const offset = await page.$eval(
       item(uuids[2]),
       (el) => el.getBoundingClientRect().top - el.closest(".hidden-scroll")!.getBoundingClientRect().top,

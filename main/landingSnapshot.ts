@@ -1,4 +1,4 @@
-import { encode } from "../main/shell/wire";
+import { encode } from "./shell/wire";
 import { LandingData, type KeyCodec, type SqlConnection } from "../shared";
 
 type Connection = SqlConnection & { close(): unknown };
