@@ -7,7 +7,7 @@ import { createServer, type ViteDevServer } from "vite";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { findBrowser } from "../../main/shell/browserDiscovery";
 import { launchApp, ROOT, type RunningApp } from "./harness";
-import { click, clickDisabled, hover } from "./act";
+import { click, clickDisabled, hover, waitUntil } from "./act";
 
 const displayOf = (page: Page, id: string) => page.$eval(`#${id}`, (el) => getComputedStyle(el).display);
 
@@ -189,9 +189,11 @@ describe("widget kit", () => {
       await page.$eval("#disabledBtn", (el) => [getComputedStyle(el).cursor, el.getAttribute("aria-label")]),
     ).toEqual(["not-allowed", "Send"]);
 
+    // The tooltip of the button pressed before may still be fading out.
     await hover(page, "#disabledBtn");
-    const tooltip = await page.waitForSelector('[role="tooltip"]');
-    expect(await tooltip!.evaluate((el) => el.textContent)).toBe("Send");
+    await waitUntil(page, "the tooltip of the disabled button", () =>
+      [...document.querySelectorAll('[role="tooltip"]')].some((el) => el.textContent === "Send"),
+    );
   });
 
   it.each([

@@ -224,6 +224,11 @@ describe("chat tab", () => {
     const { chat, page, ai } = await open(history);
     const list = byId(`MessageList#${chat.threadUUID}`);
     const gap = () => page.$eval(list, (el) => el.scrollHeight - el.scrollTop - el.clientHeight);
+    // Runs in the page.
+    const atEnd = (selector: string) => {
+      const el = document.querySelector(selector)!;
+      return el.scrollHeight - el.scrollTop - el.clientHeight < 10;
+    };
 
     const lines = Array.from({ length: 40 }, (_, i) => `line ${i}\n\n`);
     ai.answer({ chunks: ["", ...lines], delayMs: 40 });
@@ -238,15 +243,7 @@ describe("chat tab", () => {
     }
     expect(Math.max(...gaps)).toBeLessThan(60);
     await waitForText(page, "line 39");
-    await waitUntil(
-      page,
-      "the list at its end",
-      (sel) => {
-        const el = document.querySelector(sel)!;
-        return el.scrollHeight - el.scrollTop - el.clientHeight < 10;
-      },
-      list,
-    );
+    await waitUntil(page, "the list at its end", atEnd, list);
 
     const rows = Array.from({ length: 40 }, (_, i) => `row ${i}\n\n`);
     ai.answer({ chunks: ["", ...rows], delayMs: 40 });
@@ -275,15 +272,7 @@ describe("chat tab", () => {
     expect(await gap()).toBeGreaterThan(300);
 
     await click(page, '[aria-label="To Bottom"]');
-    await waitUntil(
-      page,
-      "the list back at its end",
-      (sel) => {
-        const el = document.querySelector(sel)!;
-        return el.scrollHeight - el.scrollTop - el.clientHeight < 10;
-      },
-      list,
-    );
+    await waitUntil(page, "the list back at its end", atEnd, list);
     await page.waitForSelector('[aria-label="To Bottom"]', { hidden: true, timeout: 2_000 });
   });
 

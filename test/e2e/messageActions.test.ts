@@ -30,9 +30,9 @@ async function waitForRows(page: Page, expected: string[], timeout = 10_000): Pr
       expected,
     )
     .catch(async (error: unknown) => {
-      throw new Error(`Rows ${JSON.stringify(await rowTexts(page))}, not ${JSON.stringify(expected)}`, {
-        cause: error,
-      });
+      // Whole rows, so a pending or failed answer shows in the message too.
+      const rows = await page.$$eval('[id^="ChatMessage#"]', (els) => els.map((el) => el.textContent));
+      throw new Error(`Rows ${JSON.stringify(rows)}, not ${JSON.stringify(expected)}`, { cause: error });
     });
 }
 
