@@ -553,3 +553,145 @@ describe("agent tab", () => {
     );
   });
 });
+
+/** The navigation rows of the editor that carry the error mark. */
+const markedSections = (page: Page) =>
+  page.$$eval("#AgentEditorNavList [role=button]", (rows) =>
+    rows.filter((row) => row.querySelector(".ErrorMark")).map((row) => row.textContent),
+  );
+
+/** The section shown: the wrapper that is displayed. */
+const shownSection = (page: Page) =>
+  page.$$eval("#AgentEditorSections > div", (wrappers) =>
+    wrappers.filter((wrapper) => getComputedStyle(wrapper).display !== "none").map((wrapper) => wrapper.id),
+  );
+
+/** The label of the focused field, and whether its input section lies inside the section's view. */
+const focusedInView = (page: Page) =>
+  page.evaluate(() => {
+    const field = document.activeElement as HTMLElement;
+    const section = (field.closest(".InputSection") ?? field).getBoundingClientRect();
+    const view = field.closest(".hidden-scroll:not(.InputRow)")!.getBoundingClientRect();
+    // Scrolled to the nearest edge, the section may overhang it by a fraction of a pixel.
+    return [
+      field.getAttribute("aria-label"),
+      section.top >= view.top - 1 && section.bottom <= view.bottom + 1,
+    ];
+  });
+
+async function waitForFocus(page: Page, label: string): Promise<void> {
+  await page.waitForFunction(
+    (label) => document.activeElement?.getAttribute("aria-label") === label,
+    {
+      timeout: 5_000,
+    },
+    label,
+  );
+}
+
+async function openCardByLocator(page: Page, uuid: string): Promise<void> {
+  await page.locator(`[id="AgentCard#${uuid}"] [role="button"]`).click();
+  await page.waitForFunction(
+    () => {
+      const panel = document.getElementById("AgentEditor");
+      return panel !== null && getComputedStyle(panel).transform === "none";
+    },
+    { timeout: 5_000 },
+  );
+}
+
+describe("agent editor on a fresh install", () => {
+  let app: RunningApp | undefined;
+  afterEach(async () => {
+    await app?.stop();
+    app = undefined;
+  });
+
+  it("a refused save shows the section that holds the errors, marks it, and brings the first into view", async () => {
+    app = await launchApp();
+    const { page } = app;
+    await page.locator('[aria-label="Agent"]').click();
+    await page.waitForSelector("#AgentCards", { visible: true });
+    await openCardByLocator(page, "Creating");
+    await page.locator(profileInput("Name")).fill("Zed");
+    await page.locator(profileInput("Description")).fill("Terse and exact.");
+
+    // The errors sit in a section that is not shown: Save goes there.
+    await clickBar(page, "Save");
+    await waitForFocus(page, "Server");
+    expect(await shownSection(page)).toEqual(["AgentEditorAIServerSectionWrapper"]);
+    expect(await errorsIn(page, "AgentEditorAIServerSectionWrapper")).toEqual([
+      "Server is required",
+      "Model is required",
+    ]);
+    expect(await markedSections(page)).toEqual(["AI Server"]);
+    expect(await barButtons(page)).toEqual(["Reset", "Save (off)"]);
+
+    await choose(page, 0, "OpenAI");
+    await choose(page, 1, "gpt-4o-mini");
+    expect(await markedSections(page)).toEqual([]);
+
+    // Two good prompts, then a third without an instruction: its error is below the fold.
+    await showSection(page, "Prompts");
+    for (const instruction of ["Answer in one line.", "Never guess.", ""]) {
+      const count = (await page.$$("#AgentEditorPromptsSectionWrapper .PromptItem")).length;
+      await page.locator('[aria-label="Add prompt"]').click();
+      await page.waitForSelector(promptItem(count));
+      if (instruction !== "")
+        await page.locator(`${promptItem(count)} textarea[aria-label="Instruction"]`).fill(instruction);
+      await page.locator(`${promptItem(count)} [aria-label="Add example"]`).click();
+      for (const content of await page.$$(`${promptItem(count)} textarea[aria-label="Content"]`))
+        await content.type(instruction === "" ? "Hello" : "Yes");
+    }
+    await page.locator(`${promptItem(2)} ::-p-text(Name)`).click(); // folds the prompt away
+    expect((await shownPrompts(page)).map(([, expanded]) => expanded)).toEqual([true, true, false]);
+    const belowTheFold = await page.$eval(promptItem(2), (prompt) => {
+      const view = prompt.closest(".hidden-scroll")!;
+      view.scrollTo({ top: 0 });
+      return prompt.getBoundingClientRect().top > view.getBoundingClientRect().bottom;
+    });
+    expect(belowTheFold).toBe(true);
+    await showSection(page, "Profile");
+
+    await clickBar(page, "Save");
+    await waitForFocus(page, "Instruction");
+    expect(await shownSection(page)).toEqual(["AgentEditorPromptsSectionWrapper"]);
+    expect((await shownPrompts(page)).map(([, expanded]) => expanded)).toEqual([true, true, true]);
+    expect(await focusedInView(page)).toEqual(["Instruction", true]);
+    expect(
+      await page.$eval(
+        `${promptItem(2)} textarea[aria-label="Instruction"]`,
+        (el) => el === document.activeElement,
+      ),
+    ).toBe(true);
+    expect(await errorsIn(page, "AgentEditorPromptsSectionWrapper")).toEqual(["Instruction is required"]);
+    expect(await markedSections(page)).toEqual(["Prompts"]);
+    expect(agentsNamed(app, "Zed")).toEqual([]);
+
+    // A folded prompt with an error carries the mark as well.
+    await page.locator(`${promptItem(2)} ::-p-text(Name)`).click();
+    await page.waitForSelector(`${promptItem(2)} .ErrorMark`, { timeout: 5_000 });
+    await page.locator(`${promptItem(2)} .PromptName`).click();
+    await page.locator(`${promptItem(2)} textarea[aria-label="Instruction"]`).fill("Be brief.");
+    expect(await markedSections(page)).toEqual([]);
+    await clickBar(page, "Save");
+    await page.waitForSelector("#AgentEditor", { hidden: true });
+    expect(agentsNamed(app, "Zed").map((row) => JSON.parse(row.prompts).length)).toEqual([3]);
+  });
+
+  it("an error in the section shown keeps it shown; the other sections' errors are marked", async () => {
+    app = await launchApp();
+    const { page } = app;
+    await page.locator('[aria-label="Agent"]').click();
+    await page.waitForSelector("#AgentCards", { visible: true });
+    await openCardByLocator(page, "Creating");
+    await showSection(page, "Prompts");
+    await page.locator('[aria-label="Add prompt"]').click();
+    await page.waitForSelector(promptItem(0));
+
+    await clickBar(page, "Save");
+    await waitForFocus(page, "Instruction");
+    expect(await shownSection(page)).toEqual(["AgentEditorPromptsSectionWrapper"]);
+    expect(await markedSections(page)).toEqual(["Profile", "AI Server", "Prompts"]);
+  });
+});

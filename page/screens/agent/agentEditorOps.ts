@@ -6,6 +6,7 @@ import { Prompt } from "../../../shared";
 import type { AgentEditorData } from "../../state/agentEditorStore";
 import { useAgentEditorStates } from "../../state/agentEditorStore";
 import { useAgentStates } from "../../state/agentStore";
+import { isErrorText } from "../../state/editorFields";
 import {
   createAgent,
   deleteAgent,
@@ -52,6 +53,32 @@ export async function saveEditedAgent(): Promise<boolean> {
   }
   useAgentEditorStates.getState().closeEditor();
   return true;
+}
+
+/** Whether each section of the editor (Profile, AI Server, Prompts) holds a field with an error. */
+export function sectionErrors(draft: AgentEditorData): [boolean, boolean, boolean] {
+  const shows = (fields: { error: string }[]) => fields.some((field) => isErrorText(field.error));
+  return [
+    shows([draft.name, draft.desc, draft.avatar]),
+    shows([draft.aiServer, draft.aiModel]),
+    Array.from(draft.prompts.values()).some((prompt) => prompt.hasError),
+  ];
+}
+
+/**
+ * After a refused save: opens every prompt with an error and gives the section to show, the one
+ * shown when it has an error, else the first that has one.
+ */
+export function sectionToReveal(shown: number): number {
+  const editor = useAgentEditorStates.getState();
+  const draft = editor.editorData;
+  if (!draft) return shown;
+  for (const prompt of draft.prompts.values())
+    if (prompt.hasError && !prompt.expand) editor.setPromptExpand(prompt.uuid, true);
+  const errors = sectionErrors(draft);
+  if (errors[shown]) return shown;
+  const first = errors.indexOf(true);
+  return first < 0 ? shown : first;
 }
 
 /** Deletes the agent of the open draft, whatever its fields hold, then closes the editor. */
