@@ -1,5 +1,6 @@
 import { chmodSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import type Database from "better-sqlite3";
 import type { ElementHandle, Page } from "puppeteer-core";
 import sharp from "sharp";
 import { afterEach, describe, expect, it } from "vitest";
@@ -385,10 +386,10 @@ describe("agent tab", () => {
     expect(await page.$("#AvatarEditor img")).toBeNull();
     await closeEditor(page);
 
-    // A model that its protocol does not list stays in the draft, with no entry chosen.
+    // A model that its protocol does not list stays in the draft, shown with its mark.
     await openCard(page, TOBI);
     await showSection(page, "AI Server");
-    expect(await comboboxTexts(page)).toEqual(["OpenAI", ""]);
+    expect(await comboboxTexts(page)).toEqual(["OpenAI", "legacy-model (not offered by OpenAI)"]);
     await showSection(page, "Profile");
     await typeInto(page, profileInput("Name"), "Tobias");
     await clickBar(page, "Save");
@@ -693,5 +694,110 @@ describe("agent editor on a fresh install", () => {
     await waitForFocus(page, "Instruction");
     expect(await shownSection(page)).toEqual(["AgentEditorPromptsSectionWrapper"]);
     expect(await markedSections(page)).toEqual(["Profile", "AI Server", "Prompts"]);
+  });
+});
+
+async function openTab(page: Page, label: "Agent" | "Setting"): Promise<void> {
+  await page.locator(`[aria-label="${label}"]`).click();
+  await page.waitForSelector(label === "Agent" ? "#AgentCards" : "#SettingTab", { visible: true });
+}
+
+/** The texts of a drop-down's options, the menu closed again afterwards. */
+async function optionTexts(page: Page, comboboxIndex: number): Promise<string[]> {
+  const boxes = await page.$$('#AgentEditorAIServerSectionWrapper [role="combobox"]');
+  await boxes[comboboxIndex].click();
+  await page.waitForSelector('[role="listbox"]', { timeout: 5_000 });
+  const texts = await page.$$eval('[role="listbox"] [role="option"]', (options) =>
+    options.map((option) => option.textContent!),
+  );
+  await page.keyboard.press("Escape");
+  await page.waitForSelector('[role="listbox"]', { hidden: true });
+  return texts;
+}
+
+const insertServer =
+  (uuid: string, name: string, protocol: string, host: string) => (db: Database.Database) =>
+    db
+      .prepare("INSERT INTO ai_servers (uuid, name, protocol, host, key) VALUES (?, ?, ?, ?, 'sk-test')")
+      .run(uuid, name, protocol, host);
+
+describe("the agent editor's server and model", () => {
+  let app: RunningApp | undefined;
+  afterEach(async () => {
+    await app?.stop();
+    app = undefined;
+  });
+
+  it("a kept draft whose server was deleted since is refused, its error in view", async () => {
+    app = await launchApp({
+      prepare: (db) => {
+        db.prepare("UPDATE ai_servers SET key = 'sk-initial' WHERE uuid = '1'").run();
+        insertServer("temp", "Temp", "DeepSeek", "https://api.deepseek.com/v1")(db);
+      },
+    });
+    const { page } = app;
+    await openTab(page, "Agent");
+    await openCardByLocator(page, "Creating");
+    await page.locator(profileInput("Name")).fill("Stale");
+    await page.locator(profileInput("Description")).fill("Chose a server that went.");
+    await showSection(page, "AI Server");
+    await choose(page, 0, "Temp");
+    expect(await comboboxTexts(page)).toEqual(["Temp", "deepseek-chat"]);
+    await page.locator('#AgentEditor [aria-label="Close"]').click();
+    await page.waitForSelector("#AgentEditor", { hidden: true });
+
+    await openTab(page, "Setting");
+    await page.locator('[id="AIServerEditorItem#temp"] [aria-label^="Delete"]').click();
+    await page.waitForSelector('[id="AIServerEditorItem#temp"]', { hidden: true });
+    await page.locator("#SettingTabSections button ::-p-text(Save)").click();
+    await page.waitForSelector('[role="alert"] ::-p-text(Save setting successfully)', { timeout: 5_000 });
+    await page.keyboard.press("Escape");
+    await page.waitForSelector('[role="alert"]', { hidden: true });
+
+    await openTab(page, "Agent");
+    await openCardByLocator(page, "Creating");
+    expect(await markedSections(page)).toEqual(["AI Server"]);
+    expect(await barButtons(page)).toEqual(["Reset", "Save (off)"]);
+    await showSection(page, "AI Server");
+    expect(await comboboxTexts(page)).toEqual(["", "deepseek-chat"]);
+    expect(await errorsIn(page, "AgentEditorAIServerSectionWrapper")).toEqual(["Server is required"]);
+    expect(agentsNamed(app, "Stale")).toEqual([]);
+
+    await choose(page, 0, "OpenAI");
+    expect(await markedSections(page)).toEqual([]);
+    await clickBar(page, "Save");
+    await page.waitForSelector("#AgentEditor", { hidden: true });
+    expect(agentsNamed(app, "Stale").map((row) => [row.ai_server_uuid, row.ai_model])).toEqual([
+      ["1", "deepseek-chat"],
+    ]);
+  });
+
+  it("a model the chosen server does not offer stays in view, marked, and is saved as shown", async () => {
+    app = await launchApp({
+      prepare: insertServer("deep", "Deep", "DeepSeek", "https://api.deepseek.com/v1"),
+    });
+    const { page } = app;
+    await openTab(page, "Agent");
+    await openCardByLocator(page, MIRA);
+    await showSection(page, "AI Server");
+    expect(await comboboxTexts(page)).toEqual(["OpenAI", "gpt-4o"]);
+
+    await choose(page, 0, "Deep");
+    expect(await comboboxTexts(page)).toEqual(["Deep", "gpt-4o (not offered by DeepSeek)"]);
+    expect(await optionTexts(page, 1)).toEqual([
+      "deepseek-chat",
+      "deepseek-coder",
+      "gpt-4o (not offered by DeepSeek)",
+    ]);
+    expect(await errorsIn(page, "AgentEditorAIServerSectionWrapper")).toEqual([]);
+    await clickBar(page, "Save");
+    await page.waitForSelector("#AgentEditor", { hidden: true });
+    expect([agentOf(app, MIRA).ai_server_uuid, agentOf(app, MIRA).ai_model]).toEqual(["deep", "gpt-4o"]);
+
+    // Once another model is chosen, the kept one is offered no more.
+    await openCardByLocator(page, MIRA);
+    await showSection(page, "AI Server");
+    await choose(page, 1, "deepseek-chat");
+    expect(await optionTexts(page, 1)).toEqual(["deepseek-chat", "deepseek-coder"]);
   });
 });
