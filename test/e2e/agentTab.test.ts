@@ -801,3 +801,41 @@ describe("the agent editor's server and model", () => {
     expect(await optionTexts(page, 1)).toEqual(["deepseek-chat", "deepseek-coder"]);
   });
 });
+
+describe("the gallery and the picture", () => {
+  let app: RunningApp | undefined;
+  afterEach(async () => {
+    await app?.stop();
+    app = undefined;
+  });
+
+  it("shows the most recently added agent first, in the same order after a restart", async () => {
+    app = await launchApp();
+    const { page } = app;
+    await openTab(page, "Agent");
+    for (const name of ["Older", "Newer"]) {
+      await openCardByLocator(page, "Creating");
+      await page.locator(profileInput("Name")).fill(name);
+      await page.locator(profileInput("Description")).fill(`${name} agent.`);
+      await showSection(page, "AI Server");
+      await choose(page, 0, "OpenAI");
+      await clickBar(page, "Save");
+      await page.waitForSelector("#AgentEditor", { hidden: true });
+    }
+    const newestFirst = app.readDB((db) =>
+      (
+        db
+          .prepare("SELECT uuid FROM agents WHERE deleted = 0 AND uuid NOT IN ('1', '2') ORDER BY id DESC")
+          .all() as { uuid: string }[]
+      ).map((row) => row.uuid),
+    );
+    expect(agentsNamed(app, "Newer")[0].uuid).toBe(newestFirst[0]);
+    const before = await cardOrder(page);
+    expect(before).toEqual(["Creating", ...newestFirst]);
+    await app.stop();
+
+    app = await launchApp({ home: app.home });
+    await openTab(app.page, "Agent");
+    expect(await cardOrder(app.page)).toEqual(before);
+  });
+});
