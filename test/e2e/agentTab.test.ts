@@ -1,4 +1,4 @@
-import { chmodSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type Database from "better-sqlite3";
 import type { ElementHandle, Page } from "puppeteer-core";
@@ -837,5 +837,30 @@ describe("the gallery and the picture", () => {
     app = await launchApp({ home: app.home });
     await openTab(app.page, "Agent");
     expect(await cardOrder(app.page)).toEqual(before);
+  });
+
+  it("three quick clicks on the picture start one file dialog", async () => {
+    const home = makeHome();
+    const bin = join(home, "bin");
+    mkdirSync(bin);
+    const picture = join(home, "me.png");
+    await sharp({ create: { width: 64, height: 64, channels: 3, background: "#4060c0" } })
+      .png()
+      .toFile(picture);
+    const log = join(home, "dialogs.log");
+    // Each dialog notes its start, then stays open a moment, as a user takes time to choose.
+    const dialog = `#!/bin/sh\necho started >> '${log}'\nsleep 1\necho '${picture}'\n`;
+    for (const name of ["zenity", "kdialog"]) {
+      writeFileSync(join(bin, name), dialog);
+      chmodSync(join(bin, name), 0o755);
+    }
+    app = await launchApp({ home, env: { PATH: `${bin}:${process.env.PATH}` } });
+    const { page } = app;
+    await openTab(page, "Agent");
+    await openCardByLocator(page, "Creating");
+
+    await page.locator("#AvatarEditor").click({ count: 3 });
+    await page.waitForSelector("#AvatarEditor img", { timeout: 10_000 });
+    expect(readFileSync(log, "utf8").trim().split("\n")).toEqual(["started"]);
   });
 });

@@ -268,6 +268,19 @@ describe("choosing a picture", () => {
     expect(editor().editorData).toBe(draft);
   });
 
+  it("starts one dialog while one is open; the next click after it closed starts another", async () => {
+    let answer!: (path: string) => void;
+    commands.selectImage.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    editor().startEditingAgent("ann");
+    const picking = [pickAvatar(), pickAvatar(), pickAvatar()];
+    expect(commands.selectImage).toHaveBeenCalledTimes(1);
+    answer("/pics/first.png");
+    await Promise.all(picking);
+    expect(editor().editorData!.avatar.path).toBe("/pics/first.png");
+    await pickAvatar();
+    expect(commands.selectImage).toHaveBeenCalledTimes(2);
+  });
+
   it("a picture chosen after the editor moved to another agent is dropped", async () => {
     let answer!: (path: string) => void;
     commands.selectImage.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));

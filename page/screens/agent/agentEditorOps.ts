@@ -15,6 +15,7 @@ import {
   type CreateAgentArgs,
   type UpdateAgentArgs,
 } from "../../state/commands";
+import { oneAtATime } from "../widgets";
 
 /** The arguments of `createAgent`; a draft without a chosen picture sends no avatar. */
 export function toCreateAgentArgs(draft: AgentEditorData): CreateAgentArgs {
@@ -91,11 +92,14 @@ export async function deleteEditedAgent(): Promise<void> {
   useAgentEditorStates.getState().closeEditor();
 }
 
-/** Lets the user pick a picture for the draft; a cancelled dialog changes nothing. */
-export async function pickAvatar(): Promise<void> {
+/**
+ * Lets the user pick a picture for the draft; a cancelled dialog changes nothing. While a dialog
+ * is open, further calls do nothing: the dialog does not block the page.
+ */
+export const pickAvatar = oneAtATime(async () => {
   const uuid = useAgentEditorStates.getState().editingAgentUUID;
   const image = await selectImage();
   // The file dialog does not block the page: the picture belongs to the draft it was asked for.
   if (!image || useAgentEditorStates.getState().editingAgentUUID !== uuid) return;
   useAgentEditorStates.getState().setAvatar(image.path, image.url);
-}
+});
