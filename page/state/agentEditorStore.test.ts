@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Agent, Prompt } from "../../shared";
+import { Agent, AIServer, Prompt } from "../../shared";
 import { AgentEditorData, AgentPrompt, useAgentEditorStates } from "./agentEditorStore";
 import { useAgentStates } from "./agentStore";
 import { useAIServersStates } from "./aiServerStore";
@@ -339,6 +339,30 @@ describe("server and model", () => {
     store().setAiServer("gone");
     expect(draft().aiServer.server).toBeUndefined();
     expect(draft().aiServer.error).toBe("Server is required");
+  });
+
+  it("a saved list follows into every kept draft: a removed server is chosen no more and says so", () => {
+    store().startCreatingAgent();
+    store().setAiServer("ds");
+    store().closeEditor();
+    store().startEditingAgent("a");
+    const servers = useAIServersStates.getState();
+    const renamed = { ...servers.aiServers.get("oa")!.toRow(), name: "Renamed" };
+
+    servers.updateAIServers([AIServer.fromRow(renamed)]);
+
+    const creating = store().editorDataCache.get("Creating")!;
+    expect([creating.aiServer.server, creating.aiServer.error, creating.hasError]).toEqual([
+      undefined,
+      "Server is required",
+      true,
+    ]);
+    expect(draft().aiServer.server).toBe(useAIServersStates.getState().aiServers.get("oa"));
+    expect([draft().aiServer.server!.name, draft().aiServer.error, draft().isDirty]).toEqual([
+      "Renamed",
+      EMPTY_STRING,
+      false,
+    ]);
   });
 });
 

@@ -240,6 +240,11 @@ export interface AgentEditorState {
   /** Chooses a saved server; an empty model takes the protocol's default model. */
   setAiServer(uuid: string): void;
   setAiModel(model: string): void;
+  /**
+   * Takes the saved servers anew (the store follows them by itself): every draft holds the saved
+   * copy of its chosen server; a draft whose server was removed has none, and says so at once.
+   */
+  syncAIServers(aiServers: ReadonlyMap<string, AIServer>): void;
   addPrompt(): void;
   removePrompt(promptUUID: string): void;
   setPromptName(promptUUID: string, name: string): void;
@@ -274,7 +279,7 @@ function buildDraft(uuid: string): AgentEditorData | undefined {
 }
 
 function createAgentEditorStore() {
-  return create<AgentEditorState>()((set, get) => {
+  const store = create<AgentEditorState>()((set, get) => {
     /** Applies a change and publishes the four fields together. */
     const update = (recipe: (draft: Draft<EditorFields>) => void) => {
       const { editorDataCache, editingAgentUUID, agentEditorOn } = get();
@@ -366,6 +371,17 @@ function createAgentEditorStore() {
           draft.aiModel.model = model;
           draft.aiModel.validate();
         }),
+      syncAIServers: (aiServers) =>
+        update((state) => {
+          for (const draft of state.editorDataCache.values()) {
+            const chosen = draft.aiServer.server;
+            if (!chosen) continue;
+            const saved = aiServers.get(chosen.uuid);
+            draft.aiServer.server = castDraft(saved);
+            // A kept choice of a removed server would be saved naming no server.
+            if (!saved) draft.aiServer.validate();
+          }
+        }),
 
       addPrompt: () =>
         editDraft((draft) => {
@@ -431,6 +447,11 @@ function createAgentEditorStore() {
       resetEditor: rebuild,
     };
   });
+  // The settings tab may save while a draft is open or kept; it knows nothing of drafts.
+  useAIServersStates.subscribe((state, previous) => {
+    if (state.aiServers !== previous.aiServers) store.getState().syncAIServers(state.aiServers);
+  });
+  return store;
 }
 
 /** The agent editor's drafts and which one is open. */

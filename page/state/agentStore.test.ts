@@ -14,8 +14,20 @@ beforeEach(() => {
 
 describe("useAgentStates", () => {
   it("starts with the landing agents: the assistant among them, not the user or the system", () => {
-    expect(agents()).toBe(getLandingData().agents);
+    expect(agents()).toEqual(getLandingData().agents);
     expect([...agents().keys()]).toEqual(["3", "a", "b"]);
+  });
+
+  it("holds the landing agents in the order they were added, whatever the snapshot's order", () => {
+    installFakeBridge({
+      agents: [
+        agentRow({ uuid: "zz", id: 4 }),
+        agentRow({ uuid: "aa", id: 9 }),
+        agentRow({ uuid: "mm", id: 6 }),
+      ],
+    });
+    expect([...agents().keys()]).toEqual(["3", "zz", "mm", "aa"]);
+    expect(agents().get("zz")).toBe(getLandingData().agents.get("zz"));
   });
 
   it("insertNewAgent appends; every other agent keeps its identity", () => {

@@ -16,6 +16,15 @@ export interface AgentState {
   deleteAgent(uuid: string): void;
 }
 
+/**
+ * The snapshot's agents in the order they were added (the database's row ids), so that the map
+ * holds newest last after a start as it does after `insertNewAgent`; the snapshot itself comes in
+ * no particular order.
+ */
+function inOrderOfAddition(agents: ReadonlyMap<string, Agent>): ReadonlyMap<string, Agent> {
+  return freeze(new Map([...agents].sort(([, a], [, b]) => a.id - b.id)));
+}
+
 function createAgentStore() {
   return create<AgentState>()((set, get) => {
     const setAgent = (agent: Agent) =>
@@ -26,7 +35,7 @@ function createAgentStore() {
       });
 
     return {
-      agents: getLandingData().agents,
+      agents: inOrderOfAddition(getLandingData().agents),
       insertNewAgent: setAgent,
       updateAgent: (agent) => {
         setAgent(agent);

@@ -1,5 +1,6 @@
 import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import type Database from "better-sqlite3";
 import type { ElementHandle, Page } from "puppeteer-core";
 import sharp from "sharp";
 import { afterEach, describe, expect, it } from "vitest";
@@ -389,10 +390,10 @@ describe("agent tab", () => {
     expect(await page.$("#AvatarEditor img")).toBeNull();
     await closeEditor(page);
 
-    // A model that its protocol does not list stays in the draft, with no entry chosen.
+    // A model that its protocol does not list stays in the draft, shown with its mark.
     await openCard(page, TOBI);
     await showSection(page, "AI Server");
-    expect(await comboboxTexts(page)).toEqual(["OpenAI", ""]);
+    expect(await comboboxTexts(page)).toEqual(["OpenAI", "legacy-model (not offered by OpenAI)"]);
     await showSection(page, "Profile");
     await typeInto(page, profileInput("Name"), "Tobias");
     await clickBar(page, "Save");
@@ -555,5 +556,315 @@ describe("agent tab", () => {
       {},
       expected(narrow),
     );
+  });
+});
+
+/** The navigation rows of the editor that carry the error mark. */
+const markedSections = (page: Page) =>
+  page.$$eval("#AgentEditorNavList [role=button]", (rows) =>
+    rows.filter((row) => row.querySelector(".ErrorMark")).map((row) => row.textContent),
+  );
+
+/** The section shown: the wrapper that is displayed. */
+const shownSection = (page: Page) =>
+  page.$$eval("#AgentEditorSections > div", (wrappers) =>
+    wrappers.filter((wrapper) => getComputedStyle(wrapper).display !== "none").map((wrapper) => wrapper.id),
+  );
+
+/** The label of the focused field, and whether its input section lies inside the section's view. */
+const focusedInView = (page: Page) =>
+  page.evaluate(() => {
+    const field = document.activeElement as HTMLElement;
+    const section = (field.closest(".InputSection") ?? field).getBoundingClientRect();
+    const view = field.closest(".hidden-scroll:not(.InputRow)")!.getBoundingClientRect();
+    // Scrolled to the nearest edge, the section may overhang it by a fraction of a pixel.
+    return [
+      field.getAttribute("aria-label"),
+      section.top >= view.top - 1 && section.bottom <= view.bottom + 1,
+    ];
+  });
+
+async function waitForFocus(page: Page, label: string): Promise<void> {
+  await page.waitForFunction(
+    (label) => document.activeElement?.getAttribute("aria-label") === label,
+    {
+      timeout: 5_000,
+    },
+    label,
+  );
+}
+
+async function openCardByLocator(page: Page, uuid: string): Promise<void> {
+  await page.locator(`[id="AgentCard#${uuid}"] [role="button"]`).click();
+  await page.waitForFunction(
+    () => {
+      const panel = document.getElementById("AgentEditor");
+      return panel !== null && getComputedStyle(panel).transform === "none";
+    },
+    { timeout: 5_000 },
+  );
+}
+
+describe("agent editor on a fresh install", () => {
+  let app: RunningApp | undefined;
+  afterEach(async () => {
+    await app?.stop();
+    app = undefined;
+  });
+
+  it("a refused save shows the section that holds the errors, marks it, and brings the first into view", async () => {
+    app = await launchApp();
+    const { page } = app;
+    await page.locator('[aria-label="Agent"]').click();
+    await page.waitForSelector("#AgentCards", { visible: true });
+    await openCardByLocator(page, "Creating");
+    await page.locator(profileInput("Name")).fill("Zed");
+    await page.locator(profileInput("Description")).fill("Terse and exact.");
+
+    // The errors sit in a section that is not shown: Save goes there.
+    await clickBar(page, "Save");
+    await waitForFocus(page, "Server");
+    expect(await shownSection(page)).toEqual(["AgentEditorAIServerSectionWrapper"]);
+    expect(await errorsIn(page, "AgentEditorAIServerSectionWrapper")).toEqual([
+      "Server is required",
+      "Model is required",
+    ]);
+    expect(await markedSections(page)).toEqual(["AI Server"]);
+    expect(await barButtons(page)).toEqual(["Reset", "Save (off)"]);
+
+    await choose(page, 0, "OpenAI");
+    await choose(page, 1, "gpt-4o-mini");
+    expect(await markedSections(page)).toEqual([]);
+
+    // Two good prompts, then a third without an instruction: its error is below the fold.
+    await showSection(page, "Prompts");
+    for (const instruction of ["Answer in one line.", "Never guess.", ""]) {
+      const count = (await page.$$("#AgentEditorPromptsSectionWrapper .PromptItem")).length;
+      await page.locator('[aria-label="Add prompt"]').click();
+      await page.waitForSelector(promptItem(count));
+      if (instruction !== "")
+        await page.locator(`${promptItem(count)} textarea[aria-label="Instruction"]`).fill(instruction);
+      await page.locator(`${promptItem(count)} [aria-label="Add example"]`).click();
+      for (const content of await page.$$(`${promptItem(count)} textarea[aria-label="Content"]`))
+        await content.type(instruction === "" ? "Hello" : "Yes");
+    }
+    await page.locator(`${promptItem(2)} ::-p-text(Name)`).click(); // folds the prompt away
+    expect((await shownPrompts(page)).map(([, expanded]) => expanded)).toEqual([true, true, false]);
+    const belowTheFold = await page.$eval(promptItem(2), (prompt) => {
+      const view = prompt.closest(".hidden-scroll")!;
+      view.scrollTo({ top: 0 });
+      return prompt.getBoundingClientRect().top > view.getBoundingClientRect().bottom;
+    });
+    expect(belowTheFold).toBe(true);
+    await showSection(page, "Profile");
+
+    await clickBar(page, "Save");
+    await waitForFocus(page, "Instruction");
+    expect(await shownSection(page)).toEqual(["AgentEditorPromptsSectionWrapper"]);
+    expect((await shownPrompts(page)).map(([, expanded]) => expanded)).toEqual([true, true, true]);
+    expect(await focusedInView(page)).toEqual(["Instruction", true]);
+    expect(
+      await page.$eval(
+        `${promptItem(2)} textarea[aria-label="Instruction"]`,
+        (el) => el === document.activeElement,
+      ),
+    ).toBe(true);
+    expect(await errorsIn(page, "AgentEditorPromptsSectionWrapper")).toEqual(["Instruction is required"]);
+    expect(await markedSections(page)).toEqual(["Prompts"]);
+    expect(agentsNamed(app, "Zed")).toEqual([]);
+
+    // A folded prompt with an error carries the mark as well.
+    await page.locator(`${promptItem(2)} ::-p-text(Name)`).click();
+    await page.waitForSelector(`${promptItem(2)} .ErrorMark`, { timeout: 5_000 });
+    await page.locator(`${promptItem(2)} .PromptName`).click();
+    await page.locator(`${promptItem(2)} textarea[aria-label="Instruction"]`).fill("Be brief.");
+    expect(await markedSections(page)).toEqual([]);
+    await clickBar(page, "Save");
+    await page.waitForSelector("#AgentEditor", { hidden: true });
+    expect(agentsNamed(app, "Zed").map((row) => JSON.parse(row.prompts).length)).toEqual([3]);
+  });
+
+  it("an error in the section shown keeps it shown; the other sections' errors are marked", async () => {
+    app = await launchApp();
+    const { page } = app;
+    await page.locator('[aria-label="Agent"]').click();
+    await page.waitForSelector("#AgentCards", { visible: true });
+    await openCardByLocator(page, "Creating");
+    await showSection(page, "Prompts");
+    await page.locator('[aria-label="Add prompt"]').click();
+    await page.waitForSelector(promptItem(0));
+
+    await clickBar(page, "Save");
+    await waitForFocus(page, "Instruction");
+    expect(await shownSection(page)).toEqual(["AgentEditorPromptsSectionWrapper"]);
+    expect(await markedSections(page)).toEqual(["Profile", "AI Server", "Prompts"]);
+  });
+});
+
+async function openTab(page: Page, label: "Agent" | "Setting"): Promise<void> {
+  await page.locator(`[aria-label="${label}"]`).click();
+  await page.waitForSelector(label === "Agent" ? "#AgentCards" : "#SettingTab", { visible: true });
+}
+
+/** The texts of a drop-down's options, the menu closed again afterwards. */
+async function optionTexts(page: Page, comboboxIndex: number): Promise<string[]> {
+  const boxes = await page.$$('#AgentEditorAIServerSectionWrapper [role="combobox"]');
+  await boxes[comboboxIndex].click();
+  await page.waitForSelector('[role="listbox"]', { timeout: 5_000 });
+  const texts = await page.$$eval('[role="listbox"] [role="option"]', (options) =>
+    options.map((option) => option.textContent!),
+  );
+  await page.keyboard.press("Escape");
+  await page.waitForSelector('[role="listbox"]', { hidden: true });
+  return texts;
+}
+
+const insertServer =
+  (uuid: string, name: string, protocol: string, host: string) => (db: Database.Database) =>
+    db
+      .prepare("INSERT INTO ai_servers (uuid, name, protocol, host, key) VALUES (?, ?, ?, ?, 'sk-test')")
+      .run(uuid, name, protocol, host);
+
+describe("the agent editor's server and model", () => {
+  let app: RunningApp | undefined;
+  afterEach(async () => {
+    await app?.stop();
+    app = undefined;
+  });
+
+  it("a kept draft whose server was deleted since is refused, its error in view", async () => {
+    app = await launchApp({
+      prepare: (db) => {
+        db.prepare("UPDATE ai_servers SET key = 'sk-initial' WHERE uuid = '1'").run();
+        insertServer("temp", "Temp", "DeepSeek", "https://api.deepseek.com/v1")(db);
+      },
+    });
+    const { page } = app;
+    await openTab(page, "Agent");
+    await openCardByLocator(page, "Creating");
+    await page.locator(profileInput("Name")).fill("Stale");
+    await page.locator(profileInput("Description")).fill("Chose a server that went.");
+    await showSection(page, "AI Server");
+    await choose(page, 0, "Temp");
+    expect(await comboboxTexts(page)).toEqual(["Temp", "deepseek-chat"]);
+    await page.locator('#AgentEditor [aria-label="Close"]').click();
+    await page.waitForSelector("#AgentEditor", { hidden: true });
+
+    await openTab(page, "Setting");
+    await page.locator('[id="AIServerEditorItem#temp"] [aria-label^="Delete"]').click();
+    await page.waitForSelector('[id="AIServerEditorItem#temp"]', { hidden: true });
+    await page.locator("#SettingTabSections button ::-p-text(Save)").click();
+    await page.waitForSelector('[role="alert"] ::-p-text(Save setting successfully)', { timeout: 5_000 });
+    await page.keyboard.press("Escape");
+    await page.waitForSelector('[role="alert"]', { hidden: true });
+
+    await openTab(page, "Agent");
+    await openCardByLocator(page, "Creating");
+    expect(await markedSections(page)).toEqual(["AI Server"]);
+    expect(await barButtons(page)).toEqual(["Reset", "Save (off)"]);
+    await showSection(page, "AI Server");
+    expect(await comboboxTexts(page)).toEqual(["", "deepseek-chat"]);
+    expect(await errorsIn(page, "AgentEditorAIServerSectionWrapper")).toEqual(["Server is required"]);
+    expect(agentsNamed(app, "Stale")).toEqual([]);
+
+    await choose(page, 0, "OpenAI");
+    expect(await markedSections(page)).toEqual([]);
+    await clickBar(page, "Save");
+    await page.waitForSelector("#AgentEditor", { hidden: true });
+    expect(agentsNamed(app, "Stale").map((row) => [row.ai_server_uuid, row.ai_model])).toEqual([
+      ["1", "deepseek-chat"],
+    ]);
+  });
+
+  it("a model the chosen server does not offer stays in view, marked, and is saved as shown", async () => {
+    app = await launchApp({
+      prepare: insertServer("deep", "Deep", "DeepSeek", "https://api.deepseek.com/v1"),
+    });
+    const { page } = app;
+    await openTab(page, "Agent");
+    await openCardByLocator(page, MIRA);
+    await showSection(page, "AI Server");
+    expect(await comboboxTexts(page)).toEqual(["OpenAI", "gpt-4o"]);
+
+    await choose(page, 0, "Deep");
+    expect(await comboboxTexts(page)).toEqual(["Deep", "gpt-4o (not offered by DeepSeek)"]);
+    expect(await optionTexts(page, 1)).toEqual([
+      "deepseek-chat",
+      "deepseek-coder",
+      "gpt-4o (not offered by DeepSeek)",
+    ]);
+    expect(await errorsIn(page, "AgentEditorAIServerSectionWrapper")).toEqual([]);
+    await clickBar(page, "Save");
+    await page.waitForSelector("#AgentEditor", { hidden: true });
+    expect([agentOf(app, MIRA).ai_server_uuid, agentOf(app, MIRA).ai_model]).toEqual(["deep", "gpt-4o"]);
+
+    // Once another model is chosen, the kept one is offered no more.
+    await openCardByLocator(page, MIRA);
+    await showSection(page, "AI Server");
+    await choose(page, 1, "deepseek-chat");
+    expect(await optionTexts(page, 1)).toEqual(["deepseek-chat", "deepseek-coder"]);
+  });
+});
+
+describe("the gallery and the picture", () => {
+  let app: RunningApp | undefined;
+  afterEach(async () => {
+    await app?.stop();
+    app = undefined;
+  });
+
+  it("shows the most recently added agent first, in the same order after a restart", async () => {
+    app = await launchApp();
+    const { page } = app;
+    await openTab(page, "Agent");
+    for (const name of ["Older", "Newer"]) {
+      await openCardByLocator(page, "Creating");
+      await page.locator(profileInput("Name")).fill(name);
+      await page.locator(profileInput("Description")).fill(`${name} agent.`);
+      await showSection(page, "AI Server");
+      await choose(page, 0, "OpenAI");
+      await clickBar(page, "Save");
+      await page.waitForSelector("#AgentEditor", { hidden: true });
+    }
+    const newestFirst = app.readDB((db) =>
+      (
+        db
+          .prepare("SELECT uuid FROM agents WHERE deleted = 0 AND uuid NOT IN ('1', '2') ORDER BY id DESC")
+          .all() as { uuid: string }[]
+      ).map((row) => row.uuid),
+    );
+    expect(agentsNamed(app, "Newer")[0].uuid).toBe(newestFirst[0]);
+    const before = await cardOrder(page);
+    expect(before).toEqual(["Creating", ...newestFirst]);
+    await app.stop();
+
+    app = await launchApp({ home: app.home });
+    await openTab(app.page, "Agent");
+    expect(await cardOrder(app.page)).toEqual(before);
+  });
+
+  it("three quick clicks on the picture start one file dialog", async () => {
+    const home = makeHome();
+    const bin = join(home, "bin");
+    mkdirSync(bin);
+    const picture = join(home, "me.png");
+    await sharp({ create: { width: 64, height: 64, channels: 3, background: "#4060c0" } })
+      .png()
+      .toFile(picture);
+    const log = join(home, "dialogs.log");
+    // Each dialog notes its start, then stays open a moment, as a user takes time to choose.
+    const dialog = `#!/bin/sh\necho started >> '${log}'\nsleep 1\necho '${picture}'\n`;
+    for (const name of ["zenity", "kdialog"]) {
+      writeFileSync(join(bin, name), dialog);
+      chmodSync(join(bin, name), 0o755);
+    }
+    app = await launchApp({ home, env: { PATH: `${bin}:${process.env.PATH}` } });
+    const { page } = app;
+    await openTab(page, "Agent");
+    await openCardByLocator(page, "Creating");
+
+    await page.locator("#AvatarEditor").click({ count: 3 });
+    await page.waitForSelector("#AvatarEditor img", { timeout: 10_000 });
+    expect(readFileSync(log, "utf8").trim().split("\n")).toEqual(["started"]);
   });
 });

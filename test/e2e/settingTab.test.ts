@@ -363,3 +363,120 @@ describe("settings tab in the real application", () => {
     expect(Math.abs(offset)).toBeLessThan(2);
   });
 });
+
+/** The titles of the navigation rows that carry the error mark. */
+const markedNavRows = (page: Page) =>
+  page.$$eval("#SettingTabNavList [role=button]", (rows) =>
+    rows.filter((row) => row.querySelector(".ErrorMark")).map((row) => row.textContent),
+  );
+
+/** Where the focus is: the entry's uuid and the field's label. */
+const focusedField = (page: Page) =>
+  page.evaluate(() => {
+    const field = document.activeElement!;
+    return [field.closest('[id^="AIServerEditorItem#"]')?.id.split("#")[1], field.getAttribute("aria-label")];
+  });
+
+/** Whether the whole input section of the entry's field lies inside the scrolled section's view. */
+const fieldInView = (page: Page, uuid: string, label: string) =>
+  page.$eval(`${item(uuid)} input[aria-label="${label}"]`, (input) => {
+    const section = input.closest(".InputSection")!.getBoundingClientRect();
+    const view = input.closest(".hidden-scroll:not(.InputRow)")!.getBoundingClientRect();
+    // Scrolled to the nearest edge, the section may overhang it by a fraction of a pixel.
+    return section.top >= view.top - 1 && section.bottom <= view.bottom + 1;
+  });
+
+/** Adds an entry and gives it the DeepSeek protocol, which fills its host, and a key. */
+async function addDeepSeek(page: Page, key: string): Promise<string> {
+  const before = await entryUUIDs(page);
+  await page.locator('#SettingTabSections [aria-label="Add"]').click();
+  await page.waitForFunction(
+    (count) => document.querySelectorAll('[id^="AIServerEditorItem#"]').length > count,
+    { timeout: 5_000 },
+    before.length,
+  );
+  const uuid = (await entryUUIDs(page)).find((candidate) => !before.includes(candidate))!;
+  await page.locator(`${item(uuid)} [role="combobox"]`).click();
+  await page.locator('[role="listbox"] [role="option"] ::-p-text(DeepSeek)').click();
+  await page.waitForSelector('[role="listbox"]', { hidden: true });
+  if (key !== "") await page.locator(`${item(uuid)} input[aria-label="API Key"]`).fill(key);
+  return uuid;
+}
+
+async function pressSave(page: Page): Promise<void> {
+  await page.locator("#SettingTabSections button ::-p-text(Save)").click();
+}
+
+describe("settings on a fresh install", () => {
+  let app: RunningApp | undefined;
+  afterEach(async () => {
+    await app?.stop();
+    app = undefined;
+  });
+
+  it("a refused save opens the seeded server without a key, marks it and its row, and focuses the error", async () => {
+    app = await launchApp();
+    const { page } = app;
+    await page.locator('[aria-label="Setting"]').click();
+    await page.waitForSelector("#SettingTab", { visible: true });
+    const before = storedServers(app);
+    expect(before.map(({ uuid, key }) => [uuid, key])).toEqual([["1", ""]]);
+
+    const deep = await addDeepSeek(page, "sk-deep");
+    await pressSave(page);
+    await page.waitForFunction(() => document.activeElement?.getAttribute("aria-label") === "API Key", {
+      timeout: 5_000,
+    });
+    expect(await focusedField(page)).toEqual(["1", "API Key"]);
+    expect(await entries(page)).toEqual([
+      { name: "OpenAI", protocol: "OpenAI", host: "https://api.openai.com/v1", apiKey: "" },
+      { name: "AI Server 2", protocol: "DeepSeek", host: "https://api.deepseek.com/v1", apiKey: "sk-deep" },
+    ]);
+    expect([await errorLines(page, "1"), await errorLines(page, deep)]).toEqual([
+      ["API Key is required"],
+      [],
+    ]);
+    expect(await fieldInView(page, "1", "API Key")).toBe(true);
+    expect(await markedNavRows(page)).toEqual(["OpenAI"]);
+    expect(await enabledButtons(page)).toEqual(["Reset"]);
+    expect(storedServers(app)).toEqual(before);
+
+    // Folded away, the entry keeps its mark, and so does the folded navigation.
+    await page.locator(`${item("1")} [aria-expanded="true"]`).click();
+    await page.waitForSelector(`${item("1")} .ErrorMark`, { timeout: 5_000 });
+    await page.locator("#SettingTabNavList [role=button] ::-p-text(AI Servers)").click();
+    expect(await markedNavRows(page)).toEqual(["AI Servers"]);
+    await page.locator("#SettingTabNavList [role=button] ::-p-text(AI Servers)").click();
+
+    // Its navigation row opens it again; a key mends it and every mark goes.
+    await page.locator("#SettingTabNavList [role=button] ::-p-text(OpenAI)").click();
+    await page.locator(`${item("1")} input[aria-label="API Key"]`).fill("sk-open");
+    expect([await markedNavRows(page), await page.$$("#SettingTab .ErrorMark")]).toEqual([[], []]);
+    expect(await enabledButtons(page)).toEqual(["Reset", "Save"]);
+    await pressSave(page);
+    expect(await takeAlert(page)).toBe("Save setting successfully");
+    expect(storedServers(app).map(({ uuid }) => uuid)).toEqual(["1", deep]);
+  });
+
+  it("a refused save brings an error below the fold into view", async () => {
+    app = await launchApp();
+    const { page } = app;
+    await page.locator('[aria-label="Setting"]').click();
+    await page.waitForSelector("#SettingTab", { visible: true });
+    await page.locator(`${item("1")} p`).click();
+    await page.locator(`${item("1")} input[aria-label="API Key"]`).fill("sk-open");
+    await addDeepSeek(page, "sk-second");
+    const last = await addDeepSeek(page, "");
+    await page.$eval(`${item("1")}`, (el) => el.closest(".hidden-scroll")!.scrollTo({ top: 0 }));
+    expect(await fieldInView(page, last, "API Key")).toBe(false);
+
+    await pressSave(page);
+    await page.waitForFunction(() => document.activeElement?.getAttribute("aria-label") === "API Key", {
+      timeout: 5_000,
+    });
+    expect(await focusedField(page)).toEqual([last, "API Key"]);
+    expect(await fieldInView(page, last, "API Key")).toBe(true);
+    expect(await errorLines(page, last)).toEqual(["API Key is required"]);
+    expect(await markedNavRows(page)).toEqual(["AI Server 3"]);
+  });
+});

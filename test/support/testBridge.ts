@@ -80,7 +80,9 @@ export function landingRow(fixture: LandingFixture = {}): LandingDataRow {
     aiServers: "",
   };
   const agents = new Map<string, AgentRow>([["3", assistant]]);
-  for (const row of fixture.agents ?? []) agents.set(row.uuid, row);
+  // Rows without an id get one after the built-in agents, in the fixture's order, as inserts would.
+  for (const [index, row] of (fixture.agents ?? []).entries())
+    agents.set(row.uuid, row.id ? row : { ...row, id: 4 + index });
   return {
     setting,
     user,

@@ -11,6 +11,21 @@ export function modelOptions(protocol: string | undefined): readonly string[] {
     : [];
 }
 
+/**
+ * The models to offer: the protocol's, and a kept model that it does not list, so that the field
+ * shows what will be saved.
+ */
+export function modelChoices(protocol: string | undefined, model: string): readonly string[] {
+  const listed = modelOptions(protocol);
+  return model === "" || listed.includes(model) ? listed : [...listed, model];
+}
+
+/** A model as the field shows it, marked when the chosen server's protocol does not list it. */
+export function modelLabel(protocol: string | undefined, model: string): string {
+  if (protocol === undefined || modelOptions(protocol).includes(model)) return model;
+  return `${model} (not offered by ${protocol})`;
+}
+
 /** The saved server and its model; servers still being edited in the settings tab are not offered. */
 export function AIServerSection({ draft }: { draft: AgentEditorData }) {
   const aiServers = useAIServersStates((state) => state.aiServers);
@@ -31,7 +46,8 @@ export function AIServerSection({ draft }: { draft: AgentEditorData }) {
       <SelectInputSection
         title="Model"
         value={draft.aiModel.model}
-        options={modelOptions(server?.protocol)}
+        options={modelChoices(server?.protocol, draft.aiModel.model)}
+        mapper={(model) => modelLabel(server?.protocol, model)}
         setValue={setAiModel}
         helper={draft.aiModel.helper}
         error={draft.aiModel.error}

@@ -9,9 +9,9 @@ import type { AgentEditorData } from "../../state/agentEditorStore";
 import { useAgentEditorStates } from "../../state/agentEditorStore";
 import { useAgentStates } from "../../state/agentStore";
 import { AGENT_EDITOR_ZINDEX, CHAT_TOPIC_HEIGHT, NAV_WIDTH, SUB_NAV_WIDTH } from "../layout";
-import { ActBtn, Column, NavListItem, Row, useConfirmation } from "../widgets";
+import { ActBtn, Column, NavListItem, Row, useConfirmation, useErrorReveal } from "../widgets";
 import { AIServerSection } from "./AIServerSection";
-import { deleteEditedAgent, saveEditedAgent } from "./agentEditorOps";
+import { deleteEditedAgent, saveEditedAgent, sectionErrors, sectionToReveal } from "./agentEditorOps";
 import { createBusyRunner } from "./busyGuard";
 import { ProfileSection } from "./ProfileSection";
 import { PromptsSection } from "./PromptsSection";
@@ -41,7 +41,16 @@ export function AgentEditorHeader() {
 
 const SECTION_TITLES = ["Profile", "AI Server", "Prompts"] as const;
 
-export function AgentEditorNavList({ shown, show }: { shown: number; show: (index: number) => void }) {
+export function AgentEditorNavList({
+  shown,
+  show,
+  errors = [],
+}: {
+  shown: number;
+  show: (index: number) => void;
+  /** Per section, whether it holds an error; its row then carries the mark. */
+  errors?: readonly boolean[];
+}) {
   return (
     <Column
       id="AgentEditorNavList"
@@ -58,7 +67,13 @@ export function AgentEditorNavList({ shown, show }: { shown: number; show: (inde
       }}
     >
       {SECTION_TITLES.map((title, index) => (
-        <NavListItem key={title} title={title} isActive={index === shown} onClick={() => show(index)} />
+        <NavListItem
+          key={title}
+          title={title}
+          isActive={index === shown}
+          hasError={errors[index]}
+          onClick={() => show(index)}
+        />
       ))}
     </Column>
   );
@@ -82,8 +97,8 @@ export function AgentEditorSections({ draft, shown }: { draft: AgentEditorData; 
   );
 }
 
-/** Delete, Reset and Save; one operation at a time. */
-export function AgentEditorButtons({ draft }: { draft: AgentEditorData }) {
+/** Delete, Reset and Save; one operation at a time. `onInvalid` follows a refused save. */
+export function AgentEditorButtons({ draft, onInvalid }: { draft: AgentEditorData; onInvalid?: () => void }) {
   const reset = useAgentEditorStates((state) => state.reset);
   const [busy, setBusy] = useState(false);
   const [run] = useState(() => createBusyRunner(setBusy));
@@ -112,7 +127,11 @@ export function AgentEditorButtons({ draft }: { draft: AgentEditorData }) {
         size="small"
         variant="contained"
         disabled={!dirty || draft.hasError || busy}
-        onClick={() => void run(saveEditedAgent)}
+        onClick={() =>
+          void run(async () => {
+            if (!(await saveEditedAgent())) onInvalid?.();
+          })
+        }
       >
         Save
       </Button>
@@ -124,14 +143,19 @@ export function AgentEditorButtons({ draft }: { draft: AgentEditorData }) {
 export function AgentEditorBody({ draft }: { draft: AgentEditorData }) {
   // Fresh on every opening: the panel is made anew each time it slides in.
   const [shown, setShown] = useState(0);
+  const revealErrors = useErrorReveal("AgentEditorSections");
+  const onInvalid = () => {
+    setShown(sectionToReveal(shown));
+    revealErrors();
+  };
   return (
     <Row verticalAlignment="top" sx={{ width: "100%", height: `calc(100% - ${CHAT_TOPIC_HEIGHT + 1}px)` }}>
-      <AgentEditorNavList shown={shown} show={setShown} />
+      <AgentEditorNavList shown={shown} show={setShown} errors={sectionErrors(draft)} />
       <Divider orientation="vertical" flexItem />
       <Column horizontalAlignment="stretch" sx={{ flex: 1, minWidth: 0, height: "100%" }}>
         <AgentEditorSections draft={draft} shown={shown} />
         <Divider />
-        <AgentEditorButtons draft={draft} />
+        <AgentEditorButtons draft={draft} onInvalid={onInvalid} />
       </Column>
     </Row>
   );

@@ -14,6 +14,7 @@ import {
   ActBtn,
   Column,
   DropdownInput,
+  ErrorMark,
   Row,
   SectionContainer,
   SimpleInput,
@@ -201,15 +202,15 @@ export function PromptItem({ prompt }: { prompt: AgentPrompt }) {
             <ExamplesEditor prompt={prompt} />
           </>
         ) : (
-          <Typography
-            variant="subtitle1"
-            className="unselectable PromptName"
-            noWrap
+          <Row
             onClick={() => setExpand(uuid, true)}
-            sx={{ width: "100%", px: "8px", cursor: "pointer" }}
+            sx={{ width: "100%", px: "8px", gap: "4px", cursor: "pointer" }}
           >
-            {prompt.name.name}
-          </Typography>
+            <Typography variant="subtitle1" className="unselectable PromptName" noWrap sx={{ minWidth: 0 }}>
+              {prompt.name.name}
+            </Typography>
+            {prompt.hasError && <ErrorMark />}
+          </Row>
         )}
       </Column>
       <ActBtn

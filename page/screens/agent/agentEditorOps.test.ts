@@ -10,7 +10,13 @@ import {
   chatRow,
   installFakeBridge,
 } from "../../../test/support/testBridge";
-import { deleteEditedAgent, pickAvatar, saveEditedAgent } from "./agentEditorOps";
+import {
+  deleteEditedAgent,
+  pickAvatar,
+  saveEditedAgent,
+  sectionErrors,
+  sectionToReveal,
+} from "./agentEditorOps";
 
 const editor = () => useAgentEditorStates.getState();
 const agentUUIDs = () => Array.from(useAgentStates.getState().agents.keys());
@@ -262,6 +268,19 @@ describe("choosing a picture", () => {
     expect(editor().editorData).toBe(draft);
   });
 
+  it("starts one dialog while one is open; the next click after it closed starts another", async () => {
+    let answer!: (path: string) => void;
+    commands.selectImage.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    editor().startEditingAgent("ann");
+    const picking = [pickAvatar(), pickAvatar(), pickAvatar()];
+    expect(commands.selectImage).toHaveBeenCalledTimes(1);
+    answer("/pics/first.png");
+    await Promise.all(picking);
+    expect(editor().editorData!.avatar.path).toBe("/pics/first.png");
+    await pickAvatar();
+    expect(commands.selectImage).toHaveBeenCalledTimes(2);
+  });
+
   it("a picture chosen after the editor moved to another agent is dropped", async () => {
     let answer!: (path: string) => void;
     commands.selectImage.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
@@ -274,6 +293,44 @@ describe("choosing a picture", () => {
     expect([editor().editorDataCache.get("ann")!.avatar.path, editor().editorData!.avatar.path]).toEqual([
       "ann",
       "bob",
+    ]);
+  });
+});
+
+describe("revealing the errors of a refused save", () => {
+  /** A new draft whose errors lie in the sections named, after a refused save. */
+  function refusedDraft(sections: ("profile" | "server" | "prompts")[]) {
+    editor().startCreatingAgent();
+    if (!sections.includes("profile")) {
+      editor().setName("Zed");
+      editor().setDesc("Terse");
+    }
+    if (!sections.includes("server")) editor().setAiServer("oa");
+    if (sections.includes("prompts")) {
+      editor().addPrompt();
+      editor().addPrompt();
+      editor().setPromptInstruction([...editor().editorData!.prompts.keys()][0], "Be kind.");
+      for (const uuid of editor().editorData!.prompts.keys()) editor().setPromptExpand(uuid, false);
+    }
+    editor().validate();
+  }
+
+  it.each<[string, ("profile" | "server" | "prompts")[], number, number, boolean[]]>([
+    ["the section shown, when it holds an error", ["profile", "prompts"], 2, 2, [true, false, true]],
+    ["else the first section with an error", ["server", "prompts"], 0, 1, [false, true, true]],
+    ["the section shown, when there is none", [], 1, 1, [false, false, false]],
+  ])("shows %s", (_, sections, shown, revealed, errors) => {
+    refusedDraft(sections);
+    expect(sectionToReveal(shown)).toBe(revealed);
+    expect(sectionErrors(editor().editorData!)).toEqual(errors);
+  });
+
+  it("opens the folded prompts that hold an error, and only those", () => {
+    refusedDraft(["prompts"]);
+    sectionToReveal(2);
+    expect(Array.from(editor().editorData!.prompts.values(), (prompt) => prompt.expand)).toEqual([
+      false,
+      true,
     ]);
   });
 });

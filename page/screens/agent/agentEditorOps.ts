@@ -6,6 +6,7 @@ import { Prompt } from "../../../shared";
 import type { AgentEditorData } from "../../state/agentEditorStore";
 import { useAgentEditorStates } from "../../state/agentEditorStore";
 import { useAgentStates } from "../../state/agentStore";
+import { isErrorText } from "../../state/editorFields";
 import {
   createAgent,
   deleteAgent,
@@ -14,6 +15,7 @@ import {
   type CreateAgentArgs,
   type UpdateAgentArgs,
 } from "../../state/commands";
+import { oneAtATime } from "../widgets";
 
 /** The arguments of `createAgent`; a draft without a chosen picture sends no avatar. */
 export function toCreateAgentArgs(draft: AgentEditorData): CreateAgentArgs {
@@ -54,6 +56,32 @@ export async function saveEditedAgent(): Promise<boolean> {
   return true;
 }
 
+/** Whether each section of the editor (Profile, AI Server, Prompts) holds a field with an error. */
+export function sectionErrors(draft: AgentEditorData): [boolean, boolean, boolean] {
+  const shows = (fields: { error: string }[]) => fields.some((field) => isErrorText(field.error));
+  return [
+    shows([draft.name, draft.desc, draft.avatar]),
+    shows([draft.aiServer, draft.aiModel]),
+    Array.from(draft.prompts.values()).some((prompt) => prompt.hasError),
+  ];
+}
+
+/**
+ * After a refused save: opens every prompt with an error and gives the section to show, the one
+ * shown when it has an error, else the first that has one.
+ */
+export function sectionToReveal(shown: number): number {
+  const editor = useAgentEditorStates.getState();
+  const draft = editor.editorData;
+  if (!draft) return shown;
+  for (const prompt of draft.prompts.values())
+    if (prompt.hasError && !prompt.expand) editor.setPromptExpand(prompt.uuid, true);
+  const errors = sectionErrors(draft);
+  if (errors[shown]) return shown;
+  const first = errors.indexOf(true);
+  return first < 0 ? shown : first;
+}
+
 /** Deletes the agent of the open draft, whatever its fields hold, then closes the editor. */
 export async function deleteEditedAgent(): Promise<void> {
   const draft = useAgentEditorStates.getState().editorData;
@@ -64,11 +92,14 @@ export async function deleteEditedAgent(): Promise<void> {
   useAgentEditorStates.getState().closeEditor();
 }
 
-/** Lets the user pick a picture for the draft; a cancelled dialog changes nothing. */
-export async function pickAvatar(): Promise<void> {
+/**
+ * Lets the user pick a picture for the draft; a cancelled dialog changes nothing. While a dialog
+ * is open, further calls do nothing: the dialog does not block the page.
+ */
+export const pickAvatar = oneAtATime(async () => {
   const uuid = useAgentEditorStates.getState().editingAgentUUID;
   const image = await selectImage();
   // The file dialog does not block the page: the picture belongs to the draft it was asked for.
   if (!image || useAgentEditorStates.getState().editingAgentUUID !== uuid) return;
   useAgentEditorStates.getState().setAvatar(image.path, image.url);
-}
+});

@@ -6,11 +6,12 @@ import { CHAT_TOPIC_HEIGHT } from "../layout";
 import { Row } from "../widgets";
 import { saveOneAtATime } from "./aiServersEditor";
 
-export function AIServersEditorButtons() {
+/** Reset and Save; `revealErrors` brings the first error into view after a refused save. */
+export function AIServersEditorButtons({ revealErrors }: { revealErrors?: () => void }) {
   const isDirty = useAIServersStates((state) => state.isDirty);
   const hasError = useAIServersStates((state) => state.editorData.hasError());
   const [saving, setSaving] = useState(false);
-  const save = useMemo(() => saveOneAtATime(setSaving), []);
+  const save = useMemo(() => saveOneAtATime(setSaving, revealErrors), [revealErrors]);
 
   return (
     <Row horizontalAlignment="right" sx={{ height: CHAT_TOPIC_HEIGHT, px: "10px", flexShrink: 0 }}>

@@ -3,13 +3,14 @@ import UnfoldLessIcon from "@mui/icons-material/UnfoldLess";
 import UnfoldMoreIcon from "@mui/icons-material/UnfoldMore";
 import Divider from "@mui/material/Divider";
 import { useAIServersStates } from "../../state/aiServerStore";
-import { ActBtn, SectionContainer } from "../widgets";
+import { ActBtn, SectionContainer, useErrorReveal } from "../widgets";
 import { addAIServer, setAllExpanded } from "./aiServersEditor";
 import { AIServersEditorButtons } from "./AIServersEditorButtons";
 import { EditorItem } from "./EditorItem";
 
 export function AIServersEditorSection() {
   const entries = useAIServersStates((state) => state.editorData.aiServers);
+  const revealErrors = useErrorReveal("SettingTabSections");
   return (
     <>
       <SectionContainer
@@ -28,7 +29,7 @@ export function AIServersEditorSection() {
         ))}
       </SectionContainer>
       <Divider />
-      <AIServersEditorButtons />
+      <AIServersEditorButtons revealErrors={revealErrors} />
     </>
   );
 }

@@ -4,7 +4,7 @@ import KeyboardArrowRightIcon from "@mui/icons-material/KeyboardArrowRight";
 import Typography from "@mui/material/Typography";
 import { AIServerProtocols } from "../../../shared";
 import { useAIServersStates, type AIServerEditorItem } from "../../state/aiServerStore";
-import { ActBtn, Column, Row, SelectInputSection, SimpleInputSection } from "../widgets";
+import { ActBtn, Column, ErrorMark, Row, SelectInputSection, SimpleInputSection } from "../widgets";
 import { AI_SERVER_ITEM_PREFIX, deleteAIServer } from "./aiServersEditor";
 
 function ExpandedFields({ item }: { item: AIServerEditorItem }) {
@@ -78,15 +78,17 @@ export function EditorItem({ item }: { item: AIServerEditorItem }) {
       {expanded ? (
         <ExpandedFields item={item} />
       ) : (
-        <Typography
-          variant="body1"
-          noWrap
-          className="unselectable"
-          onClick={() => setExpanded(true)}
-          sx={{ flex: 1, minWidth: 0, lineHeight: "24px", cursor: "pointer" }}
-        >
-          {item.name.name}
-        </Typography>
+        <Row onClick={() => setExpanded(true)} sx={{ flex: 1, minWidth: 0, gap: "4px", cursor: "pointer" }}>
+          <Typography
+            variant="body1"
+            noWrap
+            className="unselectable"
+            sx={{ minWidth: 0, lineHeight: "24px" }}
+          >
+            {item.name.name}
+          </Typography>
+          {item.hasError && <ErrorMark />}
+        </Row>
       )}
       <ActBtn Icon={DeleteOutlinedIcon} aria-label="Delete" onClick={() => deleteAIServer(uuid)} />
     </Row>

@@ -24,6 +24,8 @@ function AIServersNavItem({
         position={entries.size > 0 ? "parent" : "solo"}
         isActive={isActive}
         isFocused={isExpanded}
+        // Folded away, the children cannot show their marks: the parent carries them.
+        hasError={!isExpanded && [...entries.values()].some((entry) => entry.hasError)}
         onClick={onClick}
       />
       {isExpanded &&
@@ -33,6 +35,7 @@ function AIServersNavItem({
             title={entry.name.name}
             position={positions[index]}
             isFocused
+            hasError={entry.hasError}
             onClick={() => revealAIServer(entry.uuid)}
           />
         ))}

@@ -124,12 +124,28 @@ describe("saveAIServers", () => {
     addAIServer();
     const uuid = [...store().editorData.aiServers.keys()][2];
     const setSaving = vi.fn();
+    const revealErrors = vi.fn();
 
-    await saveAIServers(setSaving);
+    await saveAIServers(setSaving, revealErrors);
 
     expect(errors(uuid)).toEqual(["", "Protocol is required", "Host is required", "API Key is required"]);
     expect(store().editorData.hasError()).toBe(true);
     expect([update.mock.calls, setSaving.mock.calls, shownAlert()]).toEqual([[], [], undefined]);
+    expect(revealErrors).toHaveBeenCalledOnce();
+  });
+
+  it("opens the collapsed entries that hold an error, and only those", async () => {
+    setUp({}, [...saved, aiServerRow({ uuid: "c", name: "No key", key: "" })]);
+    store().setAIServerName("a", "Renamed");
+
+    await saveAIServers(vi.fn());
+
+    expect(entries().map(({ name, expanded }) => [name, expanded])).toEqual([
+      ["Renamed", false],
+      ["Second", false],
+      ["No key", true],
+    ]);
+    expect(errors("c")).toEqual(["", "", "", "API Key is required"]);
   });
 
   it("sends every entry in order, takes the returned list and confirms", async () => {

@@ -1,7 +1,7 @@
 import { AIServerEditorItem, useAIServersStates } from "../../state/aiServerStore";
 import { checkDeleteAIServer, updateAIServers } from "../../state/commands";
 import { alert, errorText } from "../alert";
-import type { NavListItemPosition } from "../widgets";
+import { oneAtATime, type NavListItemPosition } from "../widgets";
 
 export const AI_SERVER_ITEM_PREFIX = "AIServerEditorItem#";
 
@@ -46,12 +46,21 @@ export async function deleteAIServer(uuid: string): Promise<void> {
 }
 
 /**
- * Validates every entry and, when none has an error, stores the whole list. `setSaving` brackets
- * the command only: a refused validation sends nothing and never raises the flag.
+ * Validates every entry and, when none has an error, stores the whole list. A refused validation
+ * sends nothing: it opens every entry with an error and calls `revealErrors`, so that the first
+ * error comes into view. `setSaving` brackets the command only.
  */
-export async function saveAIServers(setSaving: (saving: boolean) => void): Promise<void> {
+export async function saveAIServers(
+  setSaving: (saving: boolean) => void,
+  revealErrors: () => void = () => undefined,
+): Promise<void> {
   const store = useAIServersStates.getState();
-  if (!store.validate()) return;
+  if (!store.validate()) {
+    for (const item of useAIServersStates.getState().editorData.aiServers.values())
+      if (item.hasError && !item.expanded) store.setAIServerExpanded(item.uuid, true);
+    revealErrors();
+    return;
+  }
   setSaving(true);
   try {
     // Taken before the wait: edits typed meanwhile are not part of this save.
@@ -69,16 +78,9 @@ export async function saveAIServers(setSaving: (saving: boolean) => void): Promi
 }
 
 /** The Save button's action: a press while a save is running does nothing. */
-export function saveOneAtATime(setSaving: (saving: boolean) => void): () => Promise<void> {
-  // The button's disabled state arrives only with the next render; this flag holds at once.
-  let running = false;
-  return async () => {
-    if (running) return;
-    running = true;
-    try {
-      await saveAIServers(setSaving);
-    } finally {
-      running = false;
-    }
-  };
+export function saveOneAtATime(
+  setSaving: (saving: boolean) => void,
+  revealErrors?: () => void,
+): () => Promise<void> {
+  return oneAtATime(() => saveAIServers(setSaving, revealErrors));
 }

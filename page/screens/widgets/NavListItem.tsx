@@ -3,6 +3,7 @@ import KeyboardArrowRightIcon from "@mui/icons-material/KeyboardArrowRight";
 import Typography from "@mui/material/Typography";
 import type { MouseEvent } from "react";
 import { activation } from "./ActBtn";
+import { ErrorMark } from "./errorReveal";
 import { Row, type RowProps } from "./Row";
 
 export type NavListItemPosition = "solo" | "parent" | "firstChild" | "middleChild" | "lastChild";
@@ -26,6 +27,8 @@ export interface NavListItemProps extends Omit<RowProps, "title" | "onClick"> {
   position?: NavListItemPosition;
   isActive?: boolean;
   isFocused?: boolean;
+  /** What the row leads to holds an error: the row carries the error mark. */
+  hasError?: boolean;
   onClick?: (event: MouseEvent<HTMLDivElement>) => unknown;
 }
 
@@ -35,6 +38,7 @@ export function NavListItem({
   position = "solo",
   isActive = false,
   isFocused = false,
+  hasError = false,
   onClick,
   sx,
   ...rest
@@ -68,9 +72,10 @@ export function NavListItem({
       {position === "parent" && (
         <Arrow sx={{ fontSize: 24, width: 24, height: 24, color: "text.secondary" }} />
       )}
-      <Typography variant="subtitle2" noWrap sx={{ color: "text.secondary", minWidth: 0 }}>
+      <Typography variant="subtitle2" noWrap sx={{ color: "text.secondary", minWidth: 0, flex: 1 }}>
         {title}
       </Typography>
+      {hasError && <ErrorMark />}
     </Row>
   );
 }

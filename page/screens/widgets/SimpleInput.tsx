@@ -54,6 +54,7 @@ export function SimpleInput({
       {...lines}
       type={masked && !multiline ? "password" : undefined}
       placeholder={hasError ? error : placeHolder}
+      error={hasError}
       fullWidth
       sx={[
         {

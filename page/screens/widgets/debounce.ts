@@ -19,3 +19,20 @@ export function debounce<A extends unknown[]>(fn: (...args: A) => void, wait: nu
   };
   return debounced;
 }
+
+/**
+ * Runs `fn` unless its previous run has not ended yet: a call meanwhile does nothing and resolves
+ * at once. A button's disabled look arrives only with the next render; this holds at once.
+ */
+export function oneAtATime(fn: () => Promise<unknown>): () => Promise<void> {
+  let running = false;
+  return async () => {
+    if (running) return;
+    running = true;
+    try {
+      await fn();
+    } finally {
+      running = false;
+    }
+  };
+}

@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { CHAT_TOPIC_HEIGHT } from "../layout";
 import { Column, type ColumnProps } from "./Column";
 import { DropdownInput } from "./DropdownInput";
+import { showsError } from "./errorReveal";
 import { Row } from "./Row";
 import { SimpleInput } from "./SimpleInput";
 
@@ -89,11 +90,13 @@ function InputSectionFrame({
   inputRowSx,
   inputRowClassName = "",
   sx,
+  className = "",
   ...rest
 }: FrameProps) {
   return (
     <Column
       horizontalAlignment="left"
+      className={`InputSection ${className}`.trim()}
       sx={[
         {
           width: "100%",
@@ -167,6 +170,7 @@ export function SelectInputSection<T extends string | number>({
           variant="body1"
           paddingTB={3}
           paddingLR={4}
+          error={showsError(section.error)}
           inputProps={{ "aria-label": section.title }}
         />
       }
@@ -210,7 +214,7 @@ export function SimpleInputSection({
           maxRows={maxRows}
           lineHeight={lineHeight}
           masked={masked}
-          inputProps={{ "aria-label": section.title }}
+          inputProps={{ "aria-label": section.title, "aria-invalid": showsError(section.error) || undefined }}
         />
       }
     />
