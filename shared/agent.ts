@@ -4,6 +4,7 @@ import { Prompt } from "./prompt";
 import type { AgentRow } from "./rows";
 import type { SqlConnection } from "./sql";
 import { avatarUrlFromBytes } from "./avatar";
+import { quoted } from "./quote";
 
 export interface AgentInit {
   id: number;
@@ -86,7 +87,7 @@ export class Agent implements AgentInit {
   static getRow(db: SqlConnection, uuid: string): AgentRow {
     const row = db.prepare("SELECT * FROM agents WHERE uuid = ? AND deleted = 0").get(uuid) as
       AgentRow | undefined;
-    if (!row) throw new Error(`Agent ${uuid} not found`);
+    if (!row) throw new Error(`Agent ${quoted(uuid)} not found`);
     return row;
   }
 
