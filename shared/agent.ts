@@ -101,6 +101,18 @@ export class Agent implements AgentInit {
     return new Map(rows.map((row) => [row.uuid, row]));
   }
 
+  /**
+   * The names of deleted agents by uuid: their rows stay, and a thread they answered still names
+   * them in the history that later answers see.
+   */
+  static getFormerNames(db: SqlConnection): [string, string][] {
+    const rows = db.prepare("SELECT uuid, name FROM agents WHERE deleted != 0 ORDER BY id").all() as {
+      uuid: string;
+      name: string;
+    }[];
+    return rows.map((row) => [row.uuid, row.name]);
+  }
+
   static getAll(db: SqlConnection): Map<string, Agent> {
     const agents = new Map<string, Agent>();
     for (const [uuid, row] of Agent.getAllRow(db)) agents.set(uuid, Agent.fromRow(row));

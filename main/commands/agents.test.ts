@@ -123,11 +123,7 @@ describe("updateAgent", () => {
   });
 
   it("keeps the stored prompts, server and model when they are not given", async () => {
-    const given = agentArg({ uuid, avatar: uuid, name: "Bea" });
-    delete given.prompts;
-    delete given.aiServerUUID;
-    delete given.aiModel;
-    const row = await f.call("updateAgent", given);
+    const row = await f.call("updateAgent", { uuid, avatar: uuid, name: "Bea", description: "d" });
     expect(row).toMatchObject({
       name: "Bea",
       ai_server_uuid: "1",
