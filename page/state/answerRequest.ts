@@ -150,7 +150,8 @@ function watchedBody(response: Response, watch: SilenceWatch): Response {
 }
 
 function finished(chunk: StreamChunk): boolean {
-  return chunk?.choices?.some((choice) => Boolean(choice?.finish_reason)) ?? false;
+  const choices: unknown = chunk?.choices;
+  return Array.isArray(choices) && choices.some((choice) => Boolean(choice?.finish_reason));
 }
 
 /**
