@@ -156,8 +156,8 @@ function finished(chunk: StreamChunk): boolean {
 
 /**
  * The chunks of a streamed answer, in order. It ends without error only when the stream said it
- * was complete (a `finish_reason` or `[DONE]`); a stop or a silence fails it with the signal's
- * reason, and a stream cut before its end with INCOMPLETE_ANSWER.
+ * was complete (a `finish_reason` or `[DONE]`); a stop or a silence before that fails it with the
+ * signal's reason, and a stream cut before its end with INCOMPLETE_ANSWER.
  */
 export async function* readChunks(
   response: Response,
@@ -179,11 +179,11 @@ export async function* readChunks(
       yield chunk;
     }
   } catch (error) {
-    if (signal.aborted) throw signal.reason;
-    throw error;
+    if (!signal.aborted) throw error;
   } finally {
     watch.stop();
   }
-  if (signal.aborted) throw signal.reason;
+  // A server that said its answer was finished and then fell silent has sent all of it.
+  if (signal.aborted && !(complete && signal.reason instanceof SilenceError)) throw signal.reason;
   if (!complete) throw new Error(INCOMPLETE_ANSWER);
 }

@@ -331,6 +331,19 @@ describe("the answer's stream", () => {
     await local.closed(0);
   });
 
+  it("completes a stream that falls silent after its finish_reason", async () => {
+    const local = await serve((_req, res) => {
+      startStream(res);
+      writeEvent(res, chunk(""));
+      writeEvent(res, finished("all"));
+    });
+    expect(await read(clientFor(local, { silenceMs: 200 }))).toEqual({
+      texts: ["", "all"],
+      error: undefined,
+    });
+    await local.closed(0);
+  });
+
   it("fails a stream that falls silent midway after the allowed silence", async () => {
     const local = await serve((_req, res) => {
       startStream(res);
