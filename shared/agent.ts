@@ -4,6 +4,7 @@ import { Prompt } from "./prompt";
 import type { AgentRow } from "./rows";
 import type { SqlConnection } from "./sql";
 import { avatarUrlFromBytes } from "./avatar";
+import { quoted } from "./quote";
 
 export interface AgentInit {
   id: number;
@@ -86,7 +87,7 @@ export class Agent implements AgentInit {
   static getRow(db: SqlConnection, uuid: string): AgentRow {
     const row = db.prepare("SELECT * FROM agents WHERE uuid = ? AND deleted = 0").get(uuid) as
       AgentRow | undefined;
-    if (!row) throw new Error(`Agent ${uuid} not found`);
+    if (!row) throw new Error(`Agent ${quoted(uuid)} not found`);
     return row;
   }
 
@@ -98,6 +99,18 @@ export class Agent implements AgentInit {
   static getAllRow(db: SqlConnection): Map<string, AgentRow> {
     const rows = db.prepare("SELECT * FROM agents WHERE deleted = 0").all() as AgentRow[];
     return new Map(rows.map((row) => [row.uuid, row]));
+  }
+
+  /**
+   * The names of deleted agents by uuid: their rows stay, and a thread they answered still names
+   * them in the history that later answers see.
+   */
+  static getFormerNames(db: SqlConnection): [string, string][] {
+    const rows = db.prepare("SELECT uuid, name FROM agents WHERE deleted != 0 ORDER BY id").all() as {
+      uuid: string;
+      name: string;
+    }[];
+    return rows.map((row) => [row.uuid, row.name]);
   }
 
   static getAll(db: SqlConnection): Map<string, Agent> {

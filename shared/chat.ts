@@ -1,6 +1,7 @@
 import { DRAFTABLE } from "./immer";
 import type { ChatRow } from "./rows";
 import type { SqlConnection } from "./sql";
+import { quoted } from "./quote";
 
 export interface ChatInit {
   id: number;
@@ -49,7 +50,7 @@ export class Chat implements ChatInit {
   static getRow(db: SqlConnection, uuid: string): ChatRow {
     const row = db.prepare("SELECT * FROM chats WHERE uuid = ? AND deleted = 0").get(uuid) as
       ChatRow | undefined;
-    if (!row) throw new Error(`Chat ${uuid} not found`);
+    if (!row) throw new Error(`Chat ${quoted(uuid)} not found`);
     return row;
   }
 

@@ -10,6 +10,7 @@ export * from "./landingData";
 export * from "./message";
 export * from "./packs";
 export * from "./prompt";
+export * from "./quote";
 export * from "./rows";
 export * from "./setting";
 export * from "./sql";

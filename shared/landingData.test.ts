@@ -28,7 +28,7 @@ const snapshot = () => LandingData.getRow(db, fakeKeys);
 describe("LandingData.getRow", () => {
   it("reads the setting, the built-ins apart, live rows in their orders and keys in clear", () => {
     const persona = insertAgent(db, { name: "Persona", avatar: Buffer.from([1, 2]) });
-    insertAgent(db, { name: "Gone", deleted: 3 });
+    const gone = insertAgent(db, { name: "Gone", deleted: 3 });
     const newer = insertChat(db, { updated: 20 });
     const older = insertChat(db, { updated: 10 });
     insertChat(db, { deleted: 4 });
@@ -45,6 +45,7 @@ describe("LandingData.getRow", () => {
     // No order is requested of the agents read.
     expect([...row.agents.keys()].sort()).toEqual(["3", persona].sort());
     expect(Buffer.from(row.agents.get(persona)!.avatar!)).toEqual(Buffer.from([1, 2]));
+    expect(row.formerAgents).toEqual([[gone, "Gone"]]);
     expect(row.chats.map((c) => c.uuid)).toEqual([older, newer]);
     expect(row.chatAgents.map((m) => m.agentUUID)).toEqual([persona]);
     expect(row.threads.map((t) => t.uuid)).toEqual([t1, t2]);
@@ -58,6 +59,7 @@ describe("LandingData.getRow", () => {
       "system",
       "assistant",
       "agents",
+      "formerAgents",
       "chatAgents",
       "chats",
       "threads",

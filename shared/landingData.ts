@@ -18,6 +18,8 @@ export interface LandingDataRow {
   assistant: AgentRow;
   /** Every live agent but the user and the system; the assistant is among them. */
   agents: Map<string, AgentRow>;
+  /** The names of deleted agents, as [uuid, name]. */
+  formerAgents: [string, string][];
   chatAgents: ChatAgentRow[];
   chats: ChatRow[];
   threads: ThreadRow[];
@@ -32,6 +34,7 @@ export interface LandingDataInit {
   system: Agent;
   assistant: Agent;
   agents: Map<string, Agent>;
+  formerAgentNames: Map<string, string>;
   chats: Map<string, ChatPack>;
 }
 
@@ -42,6 +45,8 @@ export class LandingData implements LandingDataInit {
   system: Agent;
   assistant: Agent;
   agents: Map<string, Agent>;
+  /** The names of deleted agents by uuid. */
+  formerAgentNames: Map<string, string>;
   /** Most recently updated chat last. */
   chats: Map<string, ChatPack>;
 
@@ -52,6 +57,7 @@ export class LandingData implements LandingDataInit {
     this.system = init.system;
     this.assistant = init.assistant;
     this.agents = init.agents;
+    this.formerAgentNames = init.formerAgentNames;
     this.chats = init.chats;
   }
 
@@ -73,6 +79,7 @@ export class LandingData implements LandingDataInit {
       system,
       assistant,
       agents,
+      formerAgents: Agent.getFormerNames(db),
       chatAgents: ChatAgent.getAllRow(db),
       chats: Chat.getAllRow(db),
       threads: Thread.getAllRow(db),
@@ -111,6 +118,7 @@ export class LandingData implements LandingDataInit {
       system: Agent.fromRow(row.system),
       assistant: Agent.fromRow(row.assistant),
       agents,
+      formerAgentNames: new Map(row.formerAgents),
       chats,
     });
   }

@@ -3,6 +3,7 @@ import { DRAFTABLE } from "./immer";
 import type { MessageRow } from "./rows";
 import type { SqlConnection } from "./sql";
 import { getTimestamp } from "./time";
+import { quoted } from "./quote";
 
 export type MessageStatus = "normal" | "sending" | "receiving" | "error" | "aborted";
 
@@ -147,7 +148,7 @@ export class Message implements MessageInit {
   static getRow(db: SqlConnection, uuid: string): MessageRow {
     const row = db.prepare("SELECT * FROM messages WHERE uuid = ? AND deleted = 0").get(uuid) as
       MessageRow | undefined;
-    if (!row) throw new Error(`The message ${uuid} not found`);
+    if (!row) throw new Error(`The message ${quoted(uuid)} not found`);
     return row;
   }
 

@@ -69,6 +69,11 @@ export class ThreadPack {
     this.messages = this.messages.filter((m) => (include ? m.id < message.id : m.id <= message.id));
   }
 
+  /** An exchange is in flight: a message is being sent or its answer received. */
+  get busy(): boolean {
+    return this.sendingMessage !== undefined || this.receivingMessage !== undefined;
+  }
+
   get allMessages(): Message[] | undefined {
     return this.messages;
   }
@@ -230,20 +235,35 @@ export class ChatPack {
     this.agentUUIDs.sort((a, b) => rank(a) - rank(b));
   }
 
-  /** Merges packs: known threads keep their place and messages, new ones go last, others go. */
+  /**
+   * Merges packs: known threads keep their place and messages, new ones go last, others go,
+   * except a thread with an exchange in flight, which its slots alone show.
+   */
   resetThreadPacks(newThreads: Map<string, ThreadPack>): void {
     for (const [uuid, pack] of newThreads) {
       const existing = this.threads.get(uuid);
       if (existing) existing.update(pack);
       else this.threads.set(uuid, pack);
     }
-    for (const uuid of [...this.threads.keys()]) if (!newThreads.has(uuid)) this.threads.delete(uuid);
+    for (const [uuid, pack] of [...this.threads]) {
+      if (!newThreads.has(uuid) && !pack.busy) this.threads.delete(uuid);
+    }
     this.trySetFirstThreadActive();
   }
 
-  /** The list becomes the thread order; known threads keep their messages. */
+  /** A chat with an exchange in flight in one of its threads. */
+  get busy(): boolean {
+    for (const pack of this.threads.values()) if (pack.busy) return true;
+    return false;
+  }
+
+  /**
+   * The list becomes the thread order; known threads keep their messages. A thread with an
+   * exchange in flight stays even when the list leaves it out, before the listed ones.
+   */
   resetThreads(threads: Thread[]): void {
     const next = new Map<string, ThreadPack>();
+    for (const pack of this.keptOutside(threads)) next.set(pack.thread.uuid, pack);
     for (const thread of threads) {
       const existing = next.get(thread.uuid) ?? this.threads.get(thread.uuid);
       if (existing) {
@@ -258,10 +278,18 @@ export class ChatPack {
     this.trySetFirstThreadActive();
   }
 
+  /** The threads that `resetThreads` keeps although the list leaves them out. */
+  private keptOutside(threads: Thread[]): ThreadPack[] {
+    const listed = new Set(threads.map((thread) => thread.uuid));
+    return [...this.threads.values()].filter((pack) => pack.busy && !listed.has(pack.thread.uuid));
+  }
+
   applyThreadsFilter(threads: Thread[], filterByStar: boolean): void {
+    const kept = this.keptOutside(threads);
     this.resetThreads(threads);
     this.filterByStar = filterByStar;
-    this.filterDirty = false;
+    // A thread kept for its exchange may be outside the filter.
+    this.filterDirty = filterByStar && kept.some((pack) => pack.thread.stared === 0);
   }
 
   /** Puts a new pack of the thread into the map and makes it active. */

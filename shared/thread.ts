@@ -1,6 +1,7 @@
 import { DRAFTABLE } from "./immer";
 import type { ThreadRow } from "./rows";
 import type { SqlConnection } from "./sql";
+import { quoted } from "./quote";
 
 export interface ThreadInit {
   id: number;
@@ -71,7 +72,7 @@ export class Thread implements ThreadInit {
 
   static get(db: SqlConnection, uuid: string): Thread {
     const row = Thread.getRow(db, uuid);
-    if (!row) throw new Error(`Thread ${uuid} not found`);
+    if (!row) throw new Error(`Thread ${quoted(uuid)} not found`);
     return Thread.fromRow(row);
   }
 

@@ -122,6 +122,16 @@ describe("updateAgent", () => {
     expect((await f.call("updateAgent", agentArg({ uuid, avatar }))).avatar).toHaveLength(0);
   });
 
+  it("keeps the stored prompts, server and model when they are not given", async () => {
+    const row = await f.call("updateAgent", { uuid, avatar: uuid, name: "Bea", description: "d" });
+    expect(row).toMatchObject({
+      name: "Bea",
+      ai_server_uuid: "1",
+      ai_model: "gpt-4o-mini",
+      prompts: agentArg().prompts,
+    });
+  });
+
   it("fits a new picture inside 200 by 300", async () => {
     const row = await f.call("updateAgent", agentArg({ uuid, avatar: await picture(1000, 1000) }));
     expect(await size(row.avatar)).toEqual({ width: 200, height: 200, format: "png" });

@@ -1,7 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { ASSISTANT_UUID, Agent, SYSTEM_UUID, USER_UUID, getTimestamp } from "../../shared";
 import type { AgentRow } from "../../shared";
-import { argObject, checkLength, text, type Args } from "./args";
+import { argObject, checkLength, optionalText, text, type Args } from "./args";
 import { CREATE_AVATAR_BOX, UPDATE_AVATAR_BOX, fitAvatar } from "./avatar";
 import { checkAgent } from "./checks";
 import { inTransaction } from "./transaction";
@@ -12,9 +12,10 @@ interface AgentFields {
   name: string;
   description: string;
   avatar: string;
-  aiServerUUID: string;
-  aiModel: string;
-  prompts: string;
+  /** None when not given: a new agent takes the default, an update keeps what is stored. */
+  aiServerUUID: string | undefined;
+  aiModel: string | undefined;
+  prompts: string | undefined;
 }
 
 function readAgentFields(args: Args): AgentFields {
@@ -22,14 +23,13 @@ function readAgentFields(args: Args): AgentFields {
   checkLength(name, 256, "The agent name length is illegal[1, 256]");
   const description = text(args, "description");
   checkLength(description, 1024, "The agent description length is illegal[1, 1024]");
-  const prompts = args.prompts === undefined || args.prompts === null ? "[]" : text(args, "prompts");
   return {
     name,
     description,
     avatar: text(args, "avatar"),
-    aiServerUUID: text(args, "aiServerUUID"),
-    aiModel: text(args, "aiModel"),
-    prompts,
+    aiServerUUID: optionalText(args, "aiServerUUID"),
+    aiModel: optionalText(args, "aiModel"),
+    prompts: optionalText(args, "prompts"),
   };
 }
 
@@ -42,7 +42,15 @@ export async function createAgent(db: Database, arg: unknown): Promise<AgentRow>
     db.prepare(
       `INSERT INTO agents (uuid, name, description, avatar, prompts, ai_server_uuid, ai_model)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(uuid, fields.name, fields.description, avatar, fields.prompts, fields.aiServerUUID, fields.aiModel);
+    ).run(
+      uuid,
+      fields.name,
+      fields.description,
+      avatar,
+      fields.prompts ?? "[]",
+      fields.aiServerUUID ?? "",
+      fields.aiModel ?? "",
+    );
     return Agent.getRow(db, uuid);
   });
 }
@@ -59,10 +67,19 @@ export async function updateAgent(db: Database, arg: unknown): Promise<AgentRow>
       : EMPTY_AVATAR;
   return inTransaction(db, () => {
     checkAgent(db, uuid);
+    // A field that is not given keeps its stored value (the avatar has its own three states).
     db.prepare(
-      `UPDATE agents SET name = ?, description = ?, ai_server_uuid = ?, ai_model = ?, prompts = ?
+      `UPDATE agents SET name = ?, description = ?, ai_server_uuid = COALESCE(?, ai_server_uuid),
+         ai_model = COALESCE(?, ai_model), prompts = COALESCE(?, prompts)
        WHERE uuid = ? AND deleted = 0`,
-    ).run(fields.name, fields.description, fields.aiServerUUID, fields.aiModel, fields.prompts, uuid);
+    ).run(
+      fields.name,
+      fields.description,
+      fields.aiServerUUID ?? null,
+      fields.aiModel ?? null,
+      fields.prompts ?? null,
+      uuid,
+    );
     if (avatar) db.prepare("UPDATE agents SET avatar = ? WHERE uuid = ? AND deleted = 0").run(avatar, uuid);
     return Agent.getRow(db, uuid);
   });

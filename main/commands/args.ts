@@ -12,12 +12,29 @@ export function argObject(arg: unknown): Args {
   return arg as Args;
 }
 
+// A lone surrogate matches \p{Cs} in unicode mode; a pair is one code point and does not.
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/**
+ * Refuses a text that is not well-formed UTF-16: SQLite stores text as UTF-8, which would turn
+ * each lone surrogate into replacement characters, behind the length checks and in uuids too.
+ */
+export function checkWellFormed(value: string, field: string): string {
+  if (LONE_SURROGATE.test(value)) throw new Error(`The ${field} must be a well-formed text`);
+  return value;
+}
+
 /** A text field; absent (undefined or null) reads as "". */
 export function text(args: Args, field: string): string {
+  return optionalText(args, field) ?? "";
+}
+
+/** A text field that may be left out: absent (undefined or null) reads as none. */
+export function optionalText(args: Args, field: string): string | undefined {
   const value = args[field];
-  if (value === undefined || value === null) return "";
+  if (value === undefined || value === null) return undefined;
   if (typeof value !== "string") throw new Error(`The ${field} must be a text`);
-  return value;
+  return checkWellFormed(value, field);
 }
 
 /** A flag field: a boolean or a number as stored (0 is unset); absent is unset. */
@@ -57,5 +74,7 @@ export function uuidList(args: Args, field: string): string[] {
   if (!Array.isArray(parsed) || !parsed.every((item) => typeof item === "string")) {
     throw new Error(message);
   }
+  // JSON escapes can spell a lone surrogate in a text that is itself well-formed.
+  for (const item of parsed) checkWellFormed(item, field);
   return parsed as string[];
 }

@@ -8,6 +8,8 @@ let f: Fixture;
 /** A live chat, thread and message of the fixture, and a deleted one of each. */
 const live = { chat: "", thread: "", message: "" };
 const gone = { chat: "", thread: "", message: "", agent: "" };
+/** A live chat other than `live`, with a message in its thread. */
+const other = { chat: "", thread: "", message: "" };
 
 beforeAll(async () => {
   f = await setupCommands();
@@ -25,6 +27,12 @@ beforeAll(async () => {
     reply2UUID: "",
   });
   live.message = (await f.call("createMessage", message(crypto.randomUUID(), live.chat, live.thread))).uuid;
+  const second = await f.call("createChat", { title: "Other", topic: "t", agentUUID: KX, agentUUIDs: "[]" });
+  other.chat = second.chat.uuid;
+  other.thread = second.threads[0].uuid;
+  other.message = (
+    await f.call("createMessage", message(crypto.randomUUID(), other.chat, other.thread))
+  ).uuid;
   const doomed = await f.call("createChat", { title: "Gone", topic: "t", agentUUID: KX, agentUUIDs: "[]" });
   gone.chat = doomed.chat.uuid;
   gone.thread = doomed.threads[0].uuid;
@@ -70,19 +78,43 @@ describe.each(objectCommands)("%s", (name) => {
 
 type Case = [string, () => unknown, string | RegExp | (() => string)];
 
+// A lone high and a lone low surrogate; a pair ("\uD83D\uDE00") is well-formed.
+const LONE = "a\uD800b";
+const LONE_LOW = "\uDC00";
+/** An argument far too long to repeat in an error, and the part of it an error may quote. */
+const HUGE = "x".repeat(10_000);
+const HUGE_QUOTED = `${"x".repeat(100)}…`;
+
 const cases: Record<string, Case[]> = {
   setTheme: [
+    ["a lone surrogate", () => ({ theme: LONE }), "The theme must be a well-formed text"],
     ["no theme", () => ({}), "invalid theme, must be one of [dark, light, system]"],
     ["a theme of the wrong type", () => ({ theme: ["dark"] }), "The theme must be a text"],
     ["SQL", () => ({ theme: SQL }), "invalid theme, must be one of [dark, light, system]"],
   ],
   createAgent: [
+    [
+      "a name with a lone surrogate",
+      () => ({ name: LONE, description: "d" }),
+      "The name must be a well-formed text",
+    ],
+    [
+      "prompts with a lone surrogate",
+      () => ({ name: "n", description: "d", prompts: `[{"name":"${LONE_LOW}"}]` }),
+      "The prompts must be a well-formed text",
+    ],
     ["no fields", () => ({}), "The agent name length is illegal[1, 256]"],
     ["a numeric name", () => ({ name: 5, description: "d" }), "The name must be a text"],
     ["an object prompts", () => ({ name: "n", description: "d", prompts: [] }), "The prompts must be a text"],
     ["a numeric avatar", () => ({ name: "n", description: "d", avatar: 1 }), "The avatar must be a text"],
   ],
   updateAgent: [
+    ["a huge uuid", () => ({ uuid: HUGE, name: "n", description: "d" }), `Agent ${HUGE_QUOTED} not found`],
+    [
+      "a model with a lone surrogate",
+      () => ({ uuid: KX, name: "n", description: "d", aiModel: LONE }),
+      "The aiModel must be a well-formed text",
+    ],
     ["no uuid", () => ({ name: "n", description: "d" }), "Agent  not found"],
     [
       "a deleted agent",
@@ -104,6 +136,12 @@ const cases: Record<string, Case[]> = {
     ["a SQL uuid", () => ({ uuid: SQL }), `Agent ${SQL} not found`],
   ],
   createChat: [
+    ["a title with a lone surrogate", () => chatArg({ title: LONE }), "The title must be a well-formed text"],
+    [
+      "a member list that escapes a lone surrogate",
+      () => chatArg({ agentUUIDs: '["\\ud800"]' }),
+      "The agentUUIDs must be a well-formed text",
+    ],
     ["no fields", () => ({}), "The chat title length is illegal[1, 256]"],
     [
       "no member list",
@@ -144,6 +182,7 @@ const cases: Record<string, Case[]> = {
     ["a deleted chat", () => ({ uuid: gone.chat, star: true }), () => `Chat ${gone.chat} not found`],
   ],
   deleteChat: [
+    ["a huge uuid", () => ({ uuid: HUGE }), `Chat ${HUGE_QUOTED} not found`],
     ["a numeric uuid", () => ({ uuid: 1 }), "The uuid must be a text"],
     ["a deleted chat", () => ({ uuid: gone.chat }), () => `Chat ${gone.chat} not found`],
     ["a SQL uuid", () => ({ uuid: SQL }), `Chat ${SQL} not found`],
@@ -158,6 +197,11 @@ const cases: Record<string, Case[]> = {
     ["a text flag", () => ({ chatUUID: live.chat, filterByStar: "1" }), "The filterByStar must be a flag"],
   ],
   updateThread: [
+    [
+      "a title with a lone surrogate",
+      () => ({ uuid: live.thread, title: LONE }),
+      "The title must be a well-formed text",
+    ],
     ["a deleted thread", () => ({ uuid: gone.thread, title: "t" }), () => `Thread ${gone.thread} not found`],
     ["a numeric title", () => ({ uuid: live.thread, title: 1 }), "The title must be a text"],
   ],
@@ -167,9 +211,31 @@ const cases: Record<string, Case[]> = {
   ],
   resetThreadScrollTo: [["a SQL uuid", () => ({ uuid: SQL }), `Thread ${SQL} not found`]],
   deleteThread: [
+    ["a huge uuid", () => ({ uuid: HUGE }), `Thread ${HUGE_QUOTED} not found`],
     ["a deleted thread", () => ({ uuid: gone.thread }), () => `Thread ${gone.thread} not found`],
   ],
   createMessage: [
+    [
+      "a thread of another chat",
+      () => messageArg({ threadUUID: other.thread }),
+      () => `Thread ${other.thread} is not in chat ${live.chat}`,
+    ],
+    [
+      "a reply in another thread",
+      () => messageArg({ reply2UUID: other.message }),
+      () => `The message ${other.message} is not in thread ${live.thread}`,
+    ],
+    [
+      "a content with a lone surrogate",
+      () => messageArg({ content: LONE }),
+      "The content must be a well-formed text",
+    ],
+    [
+      "a uuid with a lone surrogate",
+      () => messageArg({ uuid: LONE_LOW }),
+      "The uuid must be a well-formed text",
+    ],
+    ["a huge reply uuid", () => messageArg({ reply2UUID: HUGE }), `The message ${HUGE_QUOTED} not found`],
     ["no fields", () => ({}), "The uuid is required"],
     ["no times", () => messageArg({ created: undefined }), "The created must be an integer"],
     ["a numeric content", () => messageArg({ content: 7 }), "The content must be a text"],
@@ -204,6 +270,11 @@ const cases: Record<string, Case[]> = {
   deleteMessagesAfter: [["a SQL uuid", () => ({ uuid: SQL, include: true }), `The message ${SQL} not found`]],
   updateMessage: [
     [
+      "a content with a lone surrogate",
+      () => ({ uuid: live.message, content: LONE }),
+      "The content must be a well-formed text",
+    ],
+    [
       "a deleted message",
       () => ({ uuid: gone.message, content: "c" }),
       () => `The message ${gone.message} not found`,
@@ -215,6 +286,11 @@ const cases: Record<string, Case[]> = {
     ],
   ],
   updateAIServers: [
+    [
+      "a name with a lone surrogate",
+      () => ({ aiServers: [{ uuid: "1", name: LONE, protocol: "OpenAI", host: "h", key: "k" }] }),
+      "The name must be a well-formed text",
+    ],
     ["no list", () => ({}), "The aiServers must be a list"],
     ["a list of texts", () => ({ aiServers: ["1"] }), NOT_OBJECT],
     [
@@ -224,6 +300,8 @@ const cases: Record<string, Case[]> = {
     ],
   ],
   checkDeleteAIServer: [["a numeric uuid", () => ({ uuid: 1 }), "The uuid must be a text"]],
+  // Takes the text itself.
+  copyToClipboard: [["a lone surrogate", () => LONE, "The text to copy must be a well-formed text"]],
 };
 
 describe.each(Object.entries(cases))("%s", (name, table) => {

@@ -2,7 +2,14 @@ import type { Database } from "better-sqlite3";
 import { Message, getTimestamp } from "../../shared";
 import type { MessageRow, ThreadRow } from "../../shared";
 import { argObject, flag, integer, text } from "./args";
-import { checkAgent, checkChat, checkMessage, checkThread } from "./checks";
+import {
+  checkAgent,
+  checkChat,
+  checkMessage,
+  checkMessageOfThread,
+  checkThread,
+  checkThreadOfChat,
+} from "./checks";
 import { getDatetimeStr } from "../../shared/datetime";
 import { inTransaction } from "./transaction";
 import { JsonReply } from "../shell/wire";
@@ -23,9 +30,10 @@ export function createMessage(db: Database, arg: unknown): MessageRow {
   };
   return inTransaction(db, () => {
     checkChat(db, message.chatUUID);
-    checkThread(db, message.threadUUID);
+    // A message of another chat's thread would be deleted with this chat, out of a live thread.
+    checkThreadOfChat(db, message.threadUUID, message.chatUUID);
     checkAgent(db, message.userUUID);
-    if (message.reply2UUID) checkMessage(db, message.reply2UUID);
+    if (message.reply2UUID) checkMessageOfThread(db, message.reply2UUID, message.threadUUID);
     db.prepare(
       `INSERT INTO messages (uuid, created, updated, content, chatUUID, threadUUID, userUUID, reply2UUID)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -1,4 +1,5 @@
 import type { AppWindow, Clipboard, FileDialog } from "../shell/types";
+import { checkWellFormed } from "./args";
 
 export function selectImage(
   dialog: FileDialog,
@@ -10,5 +11,5 @@ export function selectImage(
 /** Takes the text itself, not an argument object. */
 export async function copyToClipboard(clipboard: Clipboard, arg: unknown): Promise<void> {
   if (typeof arg !== "string") throw new Error("The text to copy must be a text");
-  await clipboard.writeText(arg);
+  await clipboard.writeText(checkWellFormed(arg, "text to copy"));
 }

@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Agent } from "../../shared";
 import { useAgentEditorStates } from "./agentEditorStore";
 import { useAgentStates } from "./agentStore";
+import { createAgent, updateAgent } from "./commands";
 import { getLandingData } from "./landingData";
 import { agentRow, installFakeBridge } from "../../test/support/testBridge";
 
@@ -66,5 +67,69 @@ describe("useAgentStates", () => {
     useAgentStates.getState().updateAgent(Agent.fromRow(agentRow({ uuid: "b" })));
     useAgentStates.getState().deleteAgent("b");
     expect(editor().editorDataCache).toBe(cache);
+  });
+});
+
+describe("the agents' pictures", () => {
+  const PNG = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]);
+  /** Object URLs made and not revoked since the test began. */
+  let live: Set<string>;
+
+  beforeEach(() => {
+    live = new Set();
+    const create = URL.createObjectURL.bind(URL);
+    const revoke = URL.revokeObjectURL.bind(URL);
+    vi.spyOn(URL, "createObjectURL").mockImplementation((blob) => {
+      const url = create(blob);
+      live.add(url);
+      return url;
+    });
+    vi.spyOn(URL, "revokeObjectURL").mockImplementation((url) => {
+      live.delete(url);
+      revoke(url);
+    });
+    installFakeBridge(
+      { agents: [agentRow({ uuid: "a" })] },
+      {
+        createAgent: async (args) => agentRow({ uuid: "new", name: args.name, avatar: PNG }),
+        updateAgent: async (args) => agentRow({ uuid: args.uuid, name: args.name, avatar: PNG }),
+      },
+    );
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const saveArgs = { name: "n", description: "d", prompts: "[]", aiServerUUID: "1", aiModel: "m" };
+
+  it("leave no object URL behind: 1,000 saves with a picture keep the count of live ones flat", async () => {
+    useAgentStates.getState().insertNewAgent(await createAgent({ ...saveArgs, avatar: "/p.png" }));
+    const afterCreate = live.size;
+    for (let i = 0; i < 1000; i++) {
+      const saved = await updateAgent({ ...saveArgs, uuid: "new", avatar: "/p.png" });
+      useAgentStates.getState().updateAgent(saved);
+    }
+    expect(afterCreate).toBe(1);
+    expect([...live]).toEqual([agents().get("new")!.avatar]);
+    useAgentStates.getState().deleteAgent("new");
+    expect(live.size).toBe(0);
+  });
+
+  it("keeps a picture that the new agent still shows", async () => {
+    useAgentStates.getState().insertNewAgent(await createAgent({ ...saveArgs, avatar: "/p.png" }));
+    const agent = agents().get("new")!;
+    useAgentStates.getState().updateAgent(new Agent({ ...agent, name: "Renamed" }));
+    expect([...live]).toEqual([agent.avatar]);
+  });
+});
+
+describe("deleted agents", () => {
+  it("are remembered by name", () => {
+    installFakeBridge({ agents: [agentRow({ uuid: "a", name: "Ann" })], formerAgents: [["old", "Olga"]] });
+    useAgentStates.getState().deleteAgent("a");
+    expect(useAgentStates.getState().formerNames).toEqual(
+      new Map([
+        ["old", "Olga"],
+        ["a", "Ann"],
+      ]),
+    );
   });
 });

@@ -8,6 +8,8 @@ import { lazyStore } from "./storeUtils";
 export interface AgentState {
   /** The saved agents the user can see and pick, the assistant among them; newest last. */
   agents: ReadonlyMap<string, Agent>;
+  /** The names of deleted agents by uuid, for the history of the threads they answered. */
+  formerNames: ReadonlyMap<string, string>;
   /** Adds the agent that `createAgent` returned, at the end. */
   insertNewAgent(agent: Agent): void;
   /** Takes the agent that `updateAgent` returned, in its place, and expires its draft. */
@@ -25,28 +27,47 @@ function inOrderOfAddition(agents: ReadonlyMap<string, Agent>): ReadonlyMap<stri
   return freeze(new Map([...agents].sort(([, a], [, b]) => a.id - b.id)));
 }
 
+/**
+ * Releases the picture of an agent that leaves the store. Every agent built from a row holds an
+ * object URL of its own, which lives until it is revoked; an agent copied with the same picture
+ * keeps it.
+ */
+function releaseAvatar(old: Agent | undefined, next: Agent | undefined): void {
+  if (old?.avatar && old.avatar !== next?.avatar && old.avatar.startsWith("blob:")) {
+    URL.revokeObjectURL(old.avatar);
+  }
+}
+
 function createAgentStore() {
   return create<AgentState>()((set, get) => {
-    const setAgent = (agent: Agent) =>
+    const setAgent = (agent: Agent) => {
+      const old = get().agents.get(agent.uuid);
       set({
         agents: produce(get().agents, (draft) => {
           draft.set(agent.uuid, castDraft(freeze(agent, true)));
         }),
       });
+      releaseAvatar(old, agent);
+    };
 
+    const landing = getLandingData();
     return {
-      agents: inOrderOfAddition(getLandingData().agents),
+      agents: inOrderOfAddition(landing.agents),
+      formerNames: landing.formerAgentNames,
       insertNewAgent: setAgent,
       updateAgent: (agent) => {
         setAgent(agent);
         useAgentEditorStates.getState().deleteEditorCache(agent.uuid);
       },
       deleteAgent: (uuid) => {
+        const old = get().agents.get(uuid);
         set({
           agents: produce(get().agents, (draft) => {
             draft.delete(uuid);
           }),
+          formerNames: old ? new Map(get().formerNames).set(uuid, old.name) : get().formerNames,
         });
+        releaseAvatar(old, undefined);
         useAgentEditorStates.getState().deleteEditorCache(uuid);
       },
     };

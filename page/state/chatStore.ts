@@ -3,7 +3,14 @@ import { create } from "zustand";
 import { Message, ThreadPack, type Agent, type Chat, type ChatPack, type Thread } from "../../shared";
 import { useAgentStates } from "./agentStore";
 import { useChatEditorStates } from "./chatEditorStore";
-import { cancelAnswer, RECEIVING_ABORTED, answerMessage as runAnswer, SENDING_ABORTED } from "./engine";
+import {
+  AnswerDropped,
+  cancelAnswer,
+  cancelAnswersIn,
+  RECEIVING_ABORTED,
+  answerMessage as runAnswer,
+  SENDING_ABORTED,
+} from "./engine";
 import { getLandingData, USER } from "./landingData";
 import { CHAT_LIST_SCROLL_KEY, messageListScrollKey, ScrollPosCache, threadListScrollKey } from "./scrollPos";
 import { lazyStore } from "./storeUtils";
@@ -61,12 +68,13 @@ export interface ChatStates extends ChatData {
   toggleChatList(mode: string): void;
   toggleChatSidebar(sidebar: OpenedChatSidebar): void;
 
-  // Starters: none waits for the answer.
-  sendMessage(chatUUID: string, threadUUID: string, content: string): void;
-  sendMessageInNewThread(content: string, thread: Thread): void;
+  // Starters: none waits for the answer. Each refuses (false) a thread with an exchange in
+  // flight: one exchange per thread, whatever a screen allows.
+  sendMessage(chatUUID: string, threadUUID: string, content: string): boolean;
+  sendMessageInNewThread(content: string, thread: Thread): boolean;
   /** Answers an already stored message; does nothing without one. */
-  answerMessage(message: Message | undefined): void;
-  answerLatestMessage(chatUUID: string, threadUUID: string): void;
+  answerMessage(message: Message | undefined): boolean;
+  answerLatestMessage(chatUUID: string, threadUUID: string): boolean;
 
   // Lifecycle: each acts only on the slot message it names, so one exchange never ends another's.
   saveSendingMessage(stored: Message, receiving: Message): void;
@@ -120,8 +128,11 @@ function setFirstChatActive(draft: ChatDraft): void {
   draft.chatUUID = last;
 }
 
-/** The given list becomes the chat order; known packs keep their threads, mention and prefixes. */
-function mergeChats(draft: ChatDraft, packs: readonly ChatPack[]): void {
+/**
+ * The given list becomes the chat order; known packs keep their threads, mention and prefixes.
+ * Gives the chats it kept although the list left them out.
+ */
+function mergeChats(draft: ChatDraft, packs: readonly ChatPack[]): Draft<ChatPack>[] {
   const given = new Set<string>();
   for (const pack of packs) {
     const uuid = pack.chat.uuid;
@@ -134,8 +145,15 @@ function mergeChats(draft: ChatDraft, packs: readonly ChatPack[]): void {
       draft.chats.set(uuid, pack as Draft<ChatPack>);
     }
   }
-  for (const uuid of [...draft.chats.keys()]) if (!given.has(uuid)) draft.chats.delete(uuid);
+  // A chat with an exchange in flight stays, listed or not: its thread's slots are all that show it.
+  const kept: Draft<ChatPack>[] = [];
+  for (const [uuid, pack] of [...draft.chats]) {
+    if (given.has(uuid)) continue;
+    if (pack.busy) kept.push(pack);
+    else draft.chats.delete(uuid);
+  }
   setFirstChatActive(draft);
+  return kept;
 }
 
 /** A stored message entering the thread: chat and thread take its time and become most recent. */
@@ -177,7 +195,9 @@ function resetScroll(...keys: string[]): void {
 function startAnswer(
   ...args: [Agent | undefined, Chat, Thread, Message, readonly Message[] | undefined]
 ): void {
-  runAnswer(...args, useChatStates).catch((error: unknown) => console.error(error));
+  runAnswer(...args, useChatStates).catch((error: unknown) => {
+    if (!(error instanceof AnswerDropped)) console.error(error);
+  });
 }
 
 function createChatStore() {
@@ -219,12 +239,13 @@ function createChatStore() {
     };
 
     /** Starts the engine for an already stored message with the normal messages before it. */
-    const answerStored = (message: Message): void => {
+    const answerStored = (message: Message): boolean => {
       const pack = get().chats.get(message.chatUUID);
       const threadPack = pack?.threads.get(message.threadUUID);
-      if (!pack || !threadPack) return;
+      if (!pack || !threadPack || threadPack.busy) return false;
       const histories = threadPack.normalMessages?.filter((m) => m.id < message.id);
       startAnswer(chooseAgent(pack), pack.chat, threadPack.thread, message, histories);
+      return true;
     };
 
     const landing = getLandingData();
@@ -242,13 +263,16 @@ function createChatStore() {
 
       trySetFirstChatActive: () => change(setFirstChatActive),
 
-      setChats: (packs) => change((draft) => mergeChats(draft, packs)),
+      setChats: (packs) =>
+        change((draft) => {
+          mergeChats(draft, packs);
+        }),
 
       applyChatFilter: (packs, filterByStar) =>
         change((draft) => {
-          mergeChats(draft, packs);
+          const kept = mergeChats(draft, packs);
           draft.filterByStar = filterByStar;
-          draft.filterDirty = false;
+          draft.filterDirty = filterByStar && kept.some((pack) => pack.chat.stared === 0);
         }),
 
       setActiveChat: (chatUUID) =>
@@ -289,6 +313,7 @@ function createChatStore() {
         }),
 
       deleteChat: (chatUUID) => {
+        cancelAnswersIn(chatUUID);
         change((draft) => {
           draft.chats.delete(chatUUID);
           setFirstChatActive(draft);
@@ -321,8 +346,10 @@ function createChatStore() {
 
       updateThread: (thread) => change((draft) => draft.chats.get(thread.chatUUID)?.updateThread(thread)),
       starThread: (thread) => change((draft) => draft.chats.get(thread.chatUUID)?.starThread(thread)),
-      deleteThread: (thread) =>
-        change((draft) => draft.chats.get(thread.chatUUID)?.deleteThread(thread.uuid)),
+      deleteThread: (thread) => {
+        cancelAnswersIn(thread.chatUUID, thread.uuid);
+        change((draft) => draft.chats.get(thread.chatUUID)?.deleteThread(thread.uuid));
+      },
 
       setChatMentionedAgent: (chatUUID, agentKey) =>
         change((draft) => {
@@ -371,16 +398,18 @@ function createChatStore() {
       sendMessage: (chatUUID, threadUUID, content) => {
         const pack = get().chats.get(chatUUID);
         const threadPack = pack?.threads.get(threadUUID);
-        if (!pack || !threadPack) return;
+        if (!pack || !threadPack || threadPack.busy) return false;
         const histories = threadPack.normalMessages;
         const reply = getReplyMessageFor(USER.uuid, histories);
         const message = startSending(chatUUID, threadUUID, content, reply?.uuid ?? "");
         startAnswer(chooseAgent(pack), pack.chat, threadPack.thread, message, histories);
         resetScroll(CHAT_LIST_SCROLL_KEY, threadListScrollKey(chatUUID), messageListScrollKey(threadUUID));
+        return true;
       },
 
       sendMessageInNewThread: (content, thread) => {
-        if (!get().chats.has(thread.chatUUID)) return;
+        const known = get().chats.get(thread.chatUUID);
+        if (!known || known.threads.get(thread.uuid)?.busy) return false;
         change((draft) => {
           draft.chats.get(thread.chatUUID)!.addThread(thread);
         });
@@ -388,15 +417,14 @@ function createChatStore() {
         const message = startSending(thread.chatUUID, thread.uuid, content, "");
         startAnswer(chooseAgent(pack), pack.chat, thread, message, undefined);
         resetScroll(CHAT_LIST_SCROLL_KEY, threadListScrollKey(thread.chatUUID));
+        return true;
       },
 
-      answerMessage: (message) => {
-        if (message) answerStored(message);
-      },
+      answerMessage: (message) => (message ? answerStored(message) : false),
 
       answerLatestMessage: (chatUUID, threadUUID) => {
         const normal = get().chats.get(chatUUID)?.threads.get(threadUUID)?.normalMessages;
-        if (normal && normal.length > 0) answerStored(normal[normal.length - 1]);
+        return normal && normal.length > 0 ? answerStored(normal[normal.length - 1]) : false;
       },
 
       saveSendingMessage: (stored, receiving) =>

@@ -6,8 +6,23 @@ import { useChatStates } from "./chatStore";
 import { pageClientEnv, setAnswerAlert, setEngineDeps } from "./engine";
 import { OpenAIClient } from "./openAIClient";
 import { ScrollPosCache } from "./scrollPos";
-import { installChatFixture, makeThread, storedMessage } from "../../test/support/testdata/chatFixture";
+import { formatMessages } from "./systemMessage";
+import {
+  installChatFixture,
+  makePack,
+  makeThread,
+  storedMessage,
+} from "../../test/support/testdata/chatFixture";
 import { FakeClient, FakeMessageStore, settle } from "../../test/support/testdata/fakeClient";
+import {
+  chunk,
+  startSseServer,
+  startStream,
+  streamReply,
+  writeEvent,
+  type Reply,
+  type SseServer,
+} from "../../test/support/testdata/sseServer";
 
 const store = () => useChatStates.getState();
 const threadPack = (threadUUID = "thread-a1", chatUUID = "chat-a") =>
@@ -405,6 +420,19 @@ describe("failures", () => {
       ],
     },
     {
+      failure: "the stream ends before it is complete",
+      run: () => {
+        client.last.respond();
+        client.last.stream.push("", "half an ans");
+        client.last.stream.cut();
+      },
+      stored: ["Hello?"],
+      tail: [
+        ["Hello?", "normal", ""],
+        ["half an ans", "error", "Error: The answer ended before it was complete"],
+      ],
+    },
+    {
       failure: "storing the answer fails",
       run: () => {
         db.failWith(undefined, new Error("The message m9 not found"));
@@ -473,7 +501,14 @@ describe("an answer to a stored message", () => {
       () => client.last.reject(new Error("Connection error.")),
       "Error: Connection error.",
     ],
-  ])("shows its failure when %s", async (_label, act, error) => {
+    [
+      "no agent can answer",
+      () => {},
+      "Error: No agent can answer: neither the mentioned nor the default agent exists",
+      () => useAgentStates.getState().deleteAgent("agent-a"),
+    ],
+  ])("shows its failure when %s", async (_label, act, error, arrange = () => {}) => {
+    arrange();
     store().answerLatestMessage("chat-a", "thread-a1");
     act();
     await settle();
@@ -487,34 +522,143 @@ describe("an answer to a stored message", () => {
     store().answerLatestMessage("chat-a", "thread-a2");
     expect(client.requests).toHaveLength(0);
   });
+});
 
-  it("keeps a first answer in place when a second one in the same thread fails", async () => {
-    store().answerLatestMessage("chat-a", "thread-a1");
-    const first = threadPack().receivingMessage!;
-    store().answerLatestMessage("chat-a", "thread-a1");
-    client.requests[1].reject(new Error("Connection error."));
+describe("one exchange per thread", () => {
+  it.each([
+    ["a message sent", () => store().sendMessage("chat-a", "thread-a1", "first")],
+    ["a regenerated answer", () => store().answerLatestMessage("chat-a", "thread-a1")],
+  ])("while %s is in flight, the store refuses every other start in the thread", async (_label, start) => {
+    expect(start()).toBe(true);
+    const slotsBefore = threadPack();
+    expect(store().sendMessage("chat-a", "thread-a1", "second")).toBe(false);
+    expect(store().answerLatestMessage("chat-a", "thread-a1")).toBe(false);
+    expect(store().answerMessage(user(1))).toBe(false);
+    expect(client.requests).toHaveLength(1);
+    expect(threadPack().sendingMessage).toBe(slotsBefore.sendingMessage);
+    expect(threadPack().receivingMessage).toBe(slotsBefore.receivingMessage);
+    // Another thread is free.
+    expect(store().sendMessage("chat-a", "thread-a2", "elsewhere")).toBe(true);
+    // Once the exchange has ended, the thread takes a new one.
+    client.requests[0].reject(new Error("Connection error."));
     await settle();
-    expect(threadPack().receivingMessage!.uuid).toBe(first.uuid);
-    client.requests[0].respond();
-    client.requests[0].stream.push("", "first");
-    client.requests[0].stream.end();
-    await settle();
-    expect(lines()!.slice(3)).toEqual([["first", "normal", ""]]);
+    expect(store().sendMessage("chat-a", "thread-a1", "again")).toBe(true);
   });
 });
 
-describe("a chat removed while its answer streams", () => {
-  it("turns the store's actions into no-ops and still stores the answer", async () => {
-    send();
+describe("the star filters during an exchange", () => {
+  it("keep the thread and the chat with their slots, and the answer lands in the list", async () => {
+    const sending = send("Hello?");
     client.last.respond();
-    client.last.stream.push("", "a");
+    client.last.stream.push("", "half");
     await settle();
-    store().deleteChat("chat-a");
-    client.last.stream.push("b");
+    const receiving = threadPack().receivingMessage;
+    // No thread and no chat is starred: both filters list nothing.
+    store().applyThreadsFilter("chat-a", [], true);
+    store().applyChatFilter([], true);
+    expect(threadPack().receivingMessage).toBe(receiving);
+    expect([...store().chats.keys()]).toEqual(["chat-a"]);
+    expect([...store().chats.get("chat-a")!.threads.keys()]).toEqual(["thread-a1"]);
+    // What they keep lies outside the filters: both show as stale.
+    expect(store().filterDirty).toBe(true);
+    expect(store().chats.get("chat-a")!.filterDirty).toBe(true);
+
+    const pack = store().chats.get("chat-a")!;
+    store().applyChatFilter([makePack({ uuid: "chat-a" }, ["thread-a1", "thread-a2"])], false);
+    store().applyThreadsFilter(
+      "chat-a",
+      ["thread-a1", "thread-a2"].map((uuid) => makeThread({ uuid, chatUUID: "chat-a" })),
+      false,
+    );
+    expect(pack.threads.get("thread-a1")!.receivingMessage).toBe(receiving);
+    expect(threadPack().receivingMessage).toBe(receiving);
+    expect(store().sendMessage("chat-a", "thread-a1", "second")).toBe(false);
+
+    client.last.stream.push(" done");
     client.last.stream.end();
     await settle();
-    expect(db.calls.map((m) => m.content)).toEqual(["Hello?", "ab"]);
-    expect([...store().chats.keys()]).toEqual(["chat-b"]);
+    expect(db.calls.map((m) => m.content)).toEqual(["Hello?", "half done"]);
+    expect(lines()!.slice(2)).toEqual([
+      ["Hello?", "normal", ""],
+      ["half done", "normal", ""],
+    ]);
+    expect(threadPack().messages!.map((m) => m.uuid)).toContain(sending.uuid);
+    expect(slots()).toEqual(EMPTY_SLOTS);
+  });
+});
+
+describe("an answer against a real server", () => {
+  let local: SseServer;
+  afterEach(() => local.close());
+
+  async function serveAnswers(reply: Reply): Promise<void> {
+    local = await startSseServer(reply);
+    useAIServersStates
+      .getState()
+      .updateAIServers([
+        new AIServer({ uuid: "1", name: "S", protocol: "OpenAI", host: local.host, key: "k" }),
+      ]);
+    setEngineDeps({
+      createClient: (agent) => new OpenAIClient(agent, pageClientEnv),
+      createMessage: db.createMessage,
+    });
+  }
+
+  it.each([
+    ["its chat", () => store().deleteChat("chat-a")],
+    ["its thread", () => store().deleteThread(threadPack().thread)],
+  ])("is cancelled when %s is deleted mid-stream", async (_label, remove) => {
+    // The first chunks, then a stall: only the deletion can end this request.
+    await serveAnswers((_req, res) => {
+      startStream(res);
+      writeEvent(res, chunk(""));
+      writeEvent(res, chunk("a"));
+    });
+    send();
+    await vi.waitFor(() => expect(threadPack().receivingMessage?.content).toBe("a"));
+    remove();
+    await local.closed(0);
+    await settle();
+    expect(db.calls.map((m) => m.content)).toEqual(["Hello?"]);
     expect(console.error).not.toHaveBeenCalled();
+  });
+
+  it("answers a thread whose earlier answers came from a deleted agent, naming it as it was", async () => {
+    await serveAnswers(streamReply(["", "Hi"]));
+    store().setMessages("chat-a", "thread-a1", [
+      user(1),
+      storedMessage(2, { threadUUID: "thread-a1", userUUID: "agent-b", content: "Bob was here." }),
+      user(3),
+    ]);
+    useAgentStates.getState().deleteAgent("agent-b");
+
+    store().answerLatestMessage("chat-a", "thread-a1");
+    await vi.waitFor(() => expect(slots()).toEqual(EMPTY_SLOTS));
+
+    expect(lines()!.slice(3)).toEqual([["Hi", "normal", ""]]);
+    const system = JSON.parse(local.requests[0].body).messages[0].content as string;
+    const history = system.slice(system.lastIndexOf("# 5. What happened?"));
+    expect(history).toBe(
+      "# 5. What happened?  \nBelow is the history of the conversation:  \n" +
+        formatMessages([
+          { userName: "User", userUUID: "1", content: "text 1" },
+          { userName: "Bob", userUUID: "agent-b", content: "Bob was here." },
+        ]),
+    );
+  });
+
+  it("shows the aborted text promptly when stopped while a 429's retry-after runs", async () => {
+    await serveAnswers((_req, res) => {
+      res.writeHead(429, { "content-type": "application/json", "retry-after": "6" });
+      res.end(JSON.stringify({ error: { message: "Slow down" } }));
+    });
+    send();
+    await vi.waitFor(() => expect(local.requests).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    store().abortCommunication("chat-a", "thread-a1");
+    // Far below the six seconds asked for: the stop does not wait for the pause.
+    await vi.waitFor(() => expect(slots()).toEqual(EMPTY_SLOTS), { timeout: 2000 });
+    expect(lines()!.slice(2)).toEqual([["Hello?", "error", "Error: Message sending is aborted"]]);
+    expect(local.requests).toHaveLength(1);
   });
 });

@@ -45,6 +45,7 @@ export function setAnswerAlert(sink: (alert: ClientAlert) => void): void {
 export const pageClientEnv: ClientEnv = {
   aiServers: () => useAIServersStates.getState().aiServers,
   agents: () => useAgentStates.getState().agents,
+  formerNames: () => useAgentStates.getState().formerNames,
   user: () => USER,
   system: () => SYSTEM,
   alert: (alert) => raiseAlert(alert),
@@ -62,12 +63,33 @@ export function setEngineDeps(next?: Partial<EngineDeps>): void {
   deps = { ...defaultDeps, ...next };
 }
 
+interface InFlight {
+  controller: AbortController;
+  chatUUID: string;
+  threadUUID: string;
+}
+
 // Requests in flight by the uuids of their slot messages, so a stop can cancel its own request.
-const inFlight = new Map<string, AbortController>();
+const inFlight = new Map<string, InFlight>();
 
 /** Cancels the request of the answer whose sending or receiving message has that uuid. */
 export function cancelAnswer(messageUUID: string, reason: string): void {
-  inFlight.get(messageUUID)?.abort(new Error(reason));
+  inFlight.get(messageUUID)?.controller.abort(new Error(reason));
+}
+
+/** The end of an answer whose thread or chat was deleted: nothing is left to show it on. */
+export class AnswerDropped extends Error {}
+
+/** Cancels every answer in the chat, or only in one of its threads; the server sees them close. */
+export function cancelAnswersIn(chatUUID: string, threadUUID?: string): void {
+  const reason = new AnswerDropped(
+    threadUUID === undefined ? "The chat was deleted" : "The thread was deleted",
+  );
+  for (const entry of inFlight.values()) {
+    if (entry.chatUUID === chatUUID && (threadUUID === undefined || entry.threadUUID === threadUUID)) {
+      entry.controller.abort(reason);
+    }
+  }
 }
 
 function slotOf(store: LifecycleStore, message: Message, slot: "sendingMessage" | "receivingMessage") {
@@ -94,6 +116,31 @@ export function checkReceivingMsgAborted(store: LifecycleStore, own: Message): v
   checkAborted(store, own, "receivingMessage");
 }
 
+/**
+ * Why an answer failed. A stop is told by its mark on the pending message, which may have moved
+ * from the sent message to the answer meanwhile; the client's own abort error says nothing of
+ * which stop it was, so any other cancel is told by the signal's reason.
+ */
+function failureOf(
+  caught: unknown,
+  store: LifecycleStore,
+  pending: readonly [Message, "sendingMessage" | "receivingMessage"] | undefined,
+  signal: AbortSignal,
+): unknown {
+  if (caught instanceof StopError) return caught;
+  try {
+    if (pending) checkAborted(store, ...pending);
+  } catch (stop) {
+    return stop;
+  }
+  return signal.aborted ? signal.reason : caught;
+}
+
+/** Who a failed answer is shown from when no agent can answer: the chat's default agent. */
+function answerAuthorFallback(store: LifecycleStore, message: Message): string {
+  return store.getState().chats.get(message.chatUUID)?.agentUUID || SYSTEM.uuid;
+}
+
 /** The agent's answer to a message as one stand-alone task; it reports every step to the store. */
 export async function answerMessage(
   agent: Agent | undefined,
@@ -110,7 +157,8 @@ export async function answerMessage(
   let sendingSaved = alreadyStored;
   let receiving: Message | undefined;
   const controller = new AbortController();
-  inFlight.set(answered.uuid, controller);
+  const entry = { controller, chatUUID: answered.chatUUID, threadUUID: answered.threadUUID };
+  inFlight.set(answered.uuid, entry);
 
   const grow = (text: string): Message =>
     new Message({ ...receiving!, content: receiving!.content + text, updated: getTimestamp() });
@@ -128,16 +176,16 @@ export async function answerMessage(
   };
 
   try {
-    if (!agent) throw new Error("No agent can answer: neither the mentioned nor the default agent exists");
     receiving = Message.buildReceivingMessage({
-      userUUID: agent.uuid,
+      userUUID: agent?.uuid ?? answerAuthorFallback(store, answered),
       chatUUID: answered.chatUUID,
       threadUUID: answered.threadUUID,
       reply2UUID: answered.uuid,
     });
-    inFlight.set(receiving.uuid, controller);
+    inFlight.set(receiving.uuid, entry);
     // Shown at once, so the thread is busy for the whole exchange and a failure stays visible.
     if (alreadyStored) store.getState().updateReceivingMessage(receiving);
+    if (!agent) throw new Error("No agent can answer: neither the mentioned nor the default agent exists");
 
     const client = createClient(agent);
     const stream = await client.sendMessage(
@@ -178,14 +226,15 @@ export async function answerMessage(
       await saveSending("");
     }
     checkReceivingMsgAborted(store, receiving);
-    // A cancelled stream ends like a complete one; the stop's reason tells them apart.
+    // A cancel that the stream did not report still ends the answer.
     if (controller.signal.aborted) throw controller.signal.reason;
     const storedAnswer = await createMessage(receiving);
     store.getState().saveReceivingMessage(storedAnswer);
   } catch (caught) {
-    // The client's own abort error says nothing of which stop it was: the mark does.
-    const failure =
-      !(caught instanceof StopError) && controller.signal.aborted ? controller.signal.reason : caught;
+    const pending = sendingSaved
+      ? receiving && ([receiving, "receivingMessage"] as const)
+      : ([answered, "sendingMessage"] as const);
+    const failure = failureOf(caught, store, pending, controller.signal);
     const text = String(failure);
     const { stopSendingMessage, stopReceivingMessage } = store.getState();
     if (!sendingSaved) stopSendingMessage(answered.chatUUID, answered.threadUUID, text, answered.uuid);

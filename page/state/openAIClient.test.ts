@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Agent, SYSTEM_UUID, USER_UUID, type AIServer } from "../../shared";
-import { chunkText, OpenAIClient, type ChatCompletionChunk, type ClientEnv } from "./openAIClient";
+import { chunkText, OpenAIClient, type ClientEnv, type StreamChunk } from "./openAIClient";
 import {
   makeAgent,
   makeMessage,
@@ -9,12 +9,16 @@ import {
   makeServer,
   promptMap,
 } from "../../test/support/testdata/records";
+import type { ServerResponse } from "node:http";
+import type { RequestLimits } from "./answerRequest";
+import { formatMessages } from "./systemMessage";
 import {
   chunk,
   startSseServer,
   startStream,
   streamReply,
   writeEvent,
+  type RecordedRequest,
   type Reply,
   type SseServer,
 } from "../../test/support/testdata/sseServer";
@@ -27,17 +31,18 @@ function fixture(path: string): string {
   return readFileSync(new URL(`../../test/support/testdata/${path}`, import.meta.url), "utf8");
 }
 
-function makeEnv(servers: AIServer[], agents: Agent[] = []) {
+function makeEnv(servers: AIServer[], agents: Agent[] = [], formerNames = new Map<string, string>()) {
   return {
     aiServers: () => new Map(servers.map((server) => [server.uuid, server])),
     agents: () => new Map(agents.map((agent) => [agent.uuid, agent])),
+    formerNames: () => formerNames,
     user: () => USER,
     system: () => SYSTEM,
     alert: vi.fn<ClientEnv["alert"]>(),
   } satisfies ClientEnv;
 }
 
-async function collect(stream: AsyncIterable<ChatCompletionChunk>): Promise<string[]> {
+async function collect(stream: AsyncIterable<StreamChunk>): Promise<string[]> {
   const texts: string[] = [];
   for await (const part of stream) texts.push(chunkText(part));
   return texts;
@@ -152,6 +157,25 @@ describe("the system message", () => {
     expect(entry.content).toBe(fixture("systemMessage.full.txt"));
   });
 
+  it("names the messages of deleted agents by the name they had, or as a former member", () => {
+    const formerNames = new Map([["agent-gone", "Cleo"]]);
+    const histories = [
+      makeMessage({ userUUID: "agent-gone", content: "I was here." }),
+      makeMessage({ userUUID: "agent-unknown", content: "Me too." }),
+      makeMessage({ userUUID: "agent-b", content: "Still here." }),
+    ];
+    const entry = new OpenAIClient(ADA, makeEnv([], [BOB], formerNames)).buildSystemMessage("", histories);
+    expect(
+      entry.content.endsWith(
+        `Below is the history of the conversation:  \n${formatMessages([
+          { userName: "Cleo", userUUID: "agent-gone", content: "I was here." },
+          { userName: "a former member", userUUID: "agent-unknown", content: "Me too." },
+          { userName: "Bob", userUUID: "agent-b", content: "Still here." },
+        ])}`,
+      ),
+    ).toBe(true);
+  });
+
   it("has the Markdown rule alone and empty lists for an agent without prompts in a new thread", () => {
     const plain = makeAgent({ name: "Plain", uuid: "agent-p" });
     const entry = new OpenAIClient(plain, env).buildSystemMessage("", undefined);
@@ -183,21 +207,221 @@ describe("failures before anything is sent", () => {
     expect(local.requests).toHaveLength(0);
   });
 
-  it.each([
-    ["the system agent", SYSTEM_UUID],
-    ["an agent deleted since", "agent-deleted"],
-  ])("fails on a history message of %s", async (_label, author) => {
+  it("fails on a history message of the system agent", async () => {
     const local = await serve(streamReply([""]));
     const client = new OpenAIClient(makeAgent(), makeEnv([makeServer({ host: local.host })], [BOB]));
-    const histories = [makeMessage(), makeMessage({ userUUID: author })];
+    const histories = [makeMessage(), makeMessage({ userUUID: SYSTEM_UUID })];
     await expect(client.sendMessage({ message: makeMessage(), histories, chatTopic: "" })).rejects.toThrow(
-      `The agent with UUID ${author} is not found.`,
+      `The agent with UUID ${SYSTEM_UUID} is not found.`,
     );
     expect(local.requests).toHaveLength(0);
   });
 });
 
-describe("failures of the server and the stream", () => {
+describe("the answer's stream", () => {
+  function clientFor(local: SseServer, limits: Partial<RequestLimits> = {}): OpenAIClient {
+    return new OpenAIClient(makeAgent(), makeEnv([makeServer({ host: local.host })]), limits);
+  }
+  const args = { message: makeMessage(), histories: [], chatTopic: "" };
+
+  /** What reading the whole answer gives: its texts, and the error it ended with, if any. */
+  async function read(client: OpenAIClient, signal?: AbortSignal) {
+    const texts: string[] = [];
+    try {
+      for await (const part of await client.sendMessage(args, { signal })) texts.push(chunkText(part));
+      return { texts, error: undefined };
+    } catch (error) {
+      return { texts, error: String(error) };
+    }
+  }
+
+  const finished = (content: string) => ({
+    ...chunk(content),
+    choices: [{ index: 0, delta: { content }, finish_reason: "stop" }],
+  });
+  const INCOMPLETE = "Error: The answer ended before it was complete";
+
+  it.each<{ stream: string; reply: Reply; texts: string[]; error?: string }>([
+    {
+      stream: "ends with [DONE]",
+      reply: streamReply(["", "a", "b"]),
+      texts: ["", "a", "b"],
+    },
+    {
+      stream: "ends cleanly before any finish_reason",
+      reply: (_req, res) => {
+        startStream(res);
+        for (const text of ["", "a", "b"]) writeEvent(res, chunk(text));
+        res.end();
+      },
+      texts: ["", "a", "b"],
+      error: INCOMPLETE,
+    },
+    {
+      stream: "ends after a finish_reason, without [DONE]",
+      reply: (_req, res) => {
+        startStream(res);
+        writeEvent(res, chunk(""));
+        writeEvent(res, finished("all"));
+        res.end();
+      },
+      texts: ["", "all"],
+    },
+    {
+      stream: "sends [DONE] and keeps the connection open",
+      reply: (_req, res) => {
+        startStream(res);
+        writeEvent(res, chunk("x"));
+        writeEvent(res, "[DONE]");
+      },
+      texts: ["x"],
+    },
+    {
+      stream: "holds nothing but [DONE]",
+      reply: streamReply([]),
+      texts: [],
+    },
+    {
+      stream: "has a data: null event",
+      reply: (_req, res) => {
+        startStream(res);
+        writeEvent(res, "null");
+        writeEvent(res, chunk("after"));
+        writeEvent(res, "[DONE]");
+        res.end();
+      },
+      texts: ["", "after"],
+    },
+    {
+      stream: "carries an error event",
+      reply: (_req, res) => {
+        startStream(res);
+        writeEvent(res, chunk(""));
+        writeEvent(res, { error: { message: "The model is overloaded" } });
+        res.end();
+      },
+      texts: [""],
+      error: "Error: The model is overloaded",
+    },
+  ])("that $stream", async ({ reply, texts, error }) => {
+    const local = await serve(reply);
+    expect(await read(clientFor(local))).toEqual({ texts, error });
+  });
+
+  it.each([
+    ["JSON", "application/json", JSON.stringify({ choices: [] })],
+    ["HTML", "text/html; charset=utf-8", "<html><body>Sign in to the network</body></html>"],
+  ])("fails a 200 %s reply, saying what came back", async (_label, type, body) => {
+    const local = await serve((_req, res) => {
+      res.writeHead(200, { "content-type": type });
+      res.end(body);
+    });
+    expect(await read(clientFor(local))).toEqual({
+      texts: [],
+      error: `Error: The server's reply is not an event stream: status 200, content type ${type}`,
+    });
+  });
+
+  it("fails a server that never answers after the allowed silence, closing the connection", async () => {
+    const local = await serve(() => {});
+    expect(await read(clientFor(local, { silenceMs: 200 }))).toEqual({
+      texts: [],
+      error: "Error: The server sent nothing for 0.2 seconds",
+    });
+    await local.closed(0);
+  });
+
+  it("completes a stream that falls silent after its finish_reason", async () => {
+    const local = await serve((_req, res) => {
+      startStream(res);
+      writeEvent(res, chunk(""));
+      writeEvent(res, finished("all"));
+    });
+    expect(await read(clientFor(local, { silenceMs: 200 }))).toEqual({
+      texts: ["", "all"],
+      error: undefined,
+    });
+    await local.closed(0);
+  });
+
+  it("fails a stream that falls silent midway after the allowed silence", async () => {
+    const local = await serve((_req, res) => {
+      startStream(res);
+      writeEvent(res, chunk(""));
+      writeEvent(res, chunk("part"));
+    });
+    expect(await read(clientFor(local, { silenceMs: 200 }))).toEqual({
+      texts: ["", "part"],
+      error: "Error: The server sent nothing for 0.2 seconds",
+    });
+    await local.closed(0);
+  });
+
+  /** Answers the first request with `status` and `headers`, later ones with a whole stream. */
+  function failingOnce(status: number, headers: Record<string, string> = {}): Reply {
+    let count = 0;
+    return (req, res) => {
+      if (count++ > 0) return streamReply(["", "ok"])(req, res);
+      res.writeHead(status, { "content-type": "application/json", ...headers });
+      res.end(JSON.stringify({ error: { message: "Slow down" } }));
+    };
+  }
+
+  it.each([
+    ["a 503", 503, {}],
+    ["a 429 whose retry-after is cut to the cap", 429, { "retry-after": "6" }],
+    ["a 429 with retry-after-ms", 429, { "retry-after-ms": "20" }],
+  ])("retries after %s", async (_label, status, headers) => {
+    const local = await serve(failingOnce(status, headers));
+    expect(await read(clientFor(local, { retryAfterCapMs: 50 }))).toEqual({
+      texts: ["", "ok"],
+      error: undefined,
+    });
+    expect(local.requests).toHaveLength(2);
+  });
+
+  it("gives up after the last retry with the server's error", async () => {
+    const local = await serve((_req, res) => {
+      res.writeHead(500, { "content-type": "application/json", "retry-after-ms": "1" });
+      res.end(JSON.stringify({ error: { message: "Internal trouble" } }));
+    });
+    expect(await read(clientFor(local, { maxRetries: 2 }))).toEqual({
+      texts: [],
+      error: "Error: 500 Internal trouble",
+    });
+    expect(local.requests).toHaveLength(3);
+  });
+
+  it.each([
+    {
+      moment: "while waiting out a 429's retry-after",
+      reply: failingOnce(429, { "retry-after": "6" }),
+      stop: 100,
+    },
+    { moment: "before the server answers", reply: () => {}, stop: 0 },
+    {
+      moment: "while the stream is read",
+      reply: (_req: RecordedRequest, res: ServerResponse) => {
+        startStream(res);
+        writeEvent(res, chunk(""));
+      },
+      stop: 50,
+    },
+  ])("ends with the stop's reason when stopped $moment", async ({ reply, stop }) => {
+    const local = await serve(reply);
+    const controller = new AbortController();
+    const reason = new Error("Message sending is aborted");
+    const reading = read(clientFor(local), controller.signal);
+    await vi.waitFor(() => expect(local.requests).toHaveLength(1));
+    setTimeout(() => controller.abort(reason), stop);
+    expect((await reading).error).toBe(String(reason));
+    // No retry was made after the stop, and the connection is closed.
+    expect(local.requests).toHaveLength(1);
+    await local.closed(0);
+  });
+});
+
+describe("failures of the server", () => {
   function clientFor(local: SseServer): OpenAIClient {
     return new OpenAIClient(makeAgent(), makeEnv([makeServer({ host: local.host })]));
   }
@@ -230,34 +454,5 @@ describe("failures of the server and the stream", () => {
     })();
     await expect(reading).rejects.toThrow();
     expect(texts).toEqual(["", "partial"]);
-  });
-
-  it("closes the connection when stopped while the stream is read", async () => {
-    const local = await serve((_req, res) => {
-      startStream(res);
-      writeEvent(res, chunk(""));
-      writeEvent(res, chunk("one"));
-      // Then stalls: only the stop can end this exchange.
-    });
-    const controller = new AbortController();
-    const texts: string[] = [];
-    for await (const part of await clientFor(local).sendMessage(args, { signal: controller.signal })) {
-      texts.push(chunkText(part));
-      if (texts.length === 2) controller.abort();
-    }
-    expect(texts).toEqual(["", "one"]);
-    await local.closed(0);
-  });
-
-  it("rejects at once when stopped before the server answers", async () => {
-    const local = await serve(() => {
-      // Never answers.
-    });
-    const controller = new AbortController();
-    const sending = clientFor(local).sendMessage(args, { signal: controller.signal });
-    await vi.waitFor(() => expect(local.requests).toHaveLength(1));
-    controller.abort();
-    await expect(sending).rejects.toThrow("Request was aborted.");
-    await local.closed(0);
   });
 });

@@ -8,9 +8,18 @@ import {
   type AIServer,
   type Message,
 } from "../../shared";
+import {
+  checkEventStream,
+  DEFAULT_REQUEST_LIMITS,
+  readChunks,
+  requestWithRetries,
+  SilenceWatch,
+  type RequestLimits,
+  type StreamChunk,
+} from "./answerRequest";
 import { buildSystemMessageText } from "./systemMessage";
 
-export type { ChatCompletionChunk };
+export type { ChatCompletionChunk, StreamChunk };
 
 export type MessageRole = "user" | "system" | "assistant";
 
@@ -36,7 +45,7 @@ export interface SendOptions {
 
 /** What the conversation engine needs of a client: one streamed answer per call. */
 export interface AnswerClient {
-  sendMessage(args: SendMessageArgs, options?: SendOptions): Promise<AsyncIterable<ChatCompletionChunk>>;
+  sendMessage(args: SendMessageArgs, options?: SendOptions): Promise<AsyncIterable<StreamChunk>>;
 }
 
 export interface ClientAlert {
@@ -49,25 +58,30 @@ export interface ClientAlert {
 export interface ClientEnv {
   aiServers(): ReadonlyMap<string, AIServer>;
   agents(): ReadonlyMap<string, Agent>;
+  /** The names of deleted agents by uuid. */
+  formerNames(): ReadonlyMap<string, string>;
   user(): Agent;
   system(): Agent;
   alert(alert: ClientAlert): void;
 }
 
-/** The text of a chunk that the answer grows by; anything missing counts as empty. */
-export function chunkText(chunk: ChatCompletionChunk): string {
-  return chunk.choices?.[0]?.delta?.content ?? "";
+/** The text of a chunk that the answer grows by; anything missing (or `data: null`) is empty. */
+export function chunkText(chunk: StreamChunk): string {
+  return chunk?.choices?.[0]?.delta?.content ?? "";
 }
 
 /** The client of one agent for one answer. Nothing is looked up until first use. */
 export class OpenAIClient implements AnswerClient {
   readonly agent: Agent;
   private readonly env: ClientEnv;
+  private readonly limits: RequestLimits;
   private client: OpenAI | undefined;
 
-  constructor(agent: Agent, env: ClientEnv) {
+  /** `limits` are the request's time-out and retry rules; tests shorten them. */
+  constructor(agent: Agent, env: ClientEnv, limits: Partial<RequestLimits> = {}) {
     this.agent = agent;
     this.env = env;
+    this.limits = { ...DEFAULT_REQUEST_LIMITS, ...limits };
   }
 
   get sdk(): OpenAI {
@@ -91,17 +105,40 @@ export class OpenAIClient implements AnswerClient {
       this.env.alert({ level: "error", content, error });
       throw error;
     }
-    this.client = new OpenAI({ apiKey: server.key, baseURL: server.host, dangerouslyAllowBrowser: true });
+    // Retries are ours (see answerRequest); the client's own time-out stays far behind the silence one.
+    this.client = new OpenAI({
+      apiKey: server.key,
+      baseURL: server.host,
+      dangerouslyAllowBrowser: true,
+      maxRetries: 0,
+    });
   }
 
-  async sendMessage(
-    args: SendMessageArgs,
-    options: SendOptions = {},
-  ): Promise<AsyncIterable<ChatCompletionChunk>> {
+  async sendMessage(args: SendMessageArgs, options: SendOptions = {}): Promise<AsyncIterable<StreamChunk>> {
     const sdk = this.sdk;
     const model = this.model;
     const messages = this.buildMessages(args.message, args.chatTopic, args.histories);
-    return await sdk.chat.completions.create({ model, messages, stream: true }, { signal: options.signal });
+    // One signal for the caller's stop and the silence time-out; its reason says which it was.
+    const controller = new AbortController();
+    const caller = options.signal;
+    if (caller?.aborted) controller.abort(caller.reason);
+    caller?.addEventListener("abort", () => controller.abort(caller.reason), { once: true });
+    const { signal } = controller;
+    const watch = new SilenceWatch(controller, this.limits.silenceMs);
+    try {
+      const response = await requestWithRetries(
+        () => sdk.chat.completions.create({ model, messages, stream: true }, { signal }).asResponse(),
+        signal,
+        watch,
+        this.limits,
+      );
+      watch.poke();
+      checkEventStream(response);
+      return readChunks(response, signal, watch);
+    } catch (error) {
+      watch.stop();
+      throw error;
+    }
   }
 
   buildMessages(
@@ -125,6 +162,7 @@ export class OpenAIClient implements AnswerClient {
       chatTopic,
       histories,
       agents: this.env.agents(),
+      formerNames: this.env.formerNames(),
     });
     return { name: this.env.system().uuid, role: "system", content };
   }

@@ -1,4 +1,4 @@
-import { USER_UUID, type Agent, type Message } from "../../shared";
+import { SYSTEM_UUID, USER_UUID, type Agent, type Message } from "../../shared";
 
 /** One line of a listed conversation: a history message or an example sentence. */
 export interface ConversationEntry {
@@ -17,7 +17,12 @@ export interface SystemMessageSource {
   histories: readonly Message[] | undefined;
   /** The agent store's agents, for naming the authors of the history. */
   agents: ReadonlyMap<string, Agent>;
+  /** The names that deleted agents had, by uuid. */
+  formerNames: ReadonlyMap<string, string>;
 }
+
+/** The name a deleted agent goes by in the history when its own name is not known. */
+export const FORMER_MEMBER = "a former member";
 
 const SECTION_SEPARATOR = "\n\n---\n";
 
@@ -43,16 +48,23 @@ export function buildExampleEntries(agent: Agent, user: Agent): ConversationEntr
   return entries;
 }
 
-/** The history as the agent sees it; an author that cannot be named fails the whole request. */
+/**
+ * The history as the agent sees it. A deleted agent keeps its place under the name it had (or a
+ * neutral one), so that the threads it answered can still be answered; the system agent never
+ * writes messages, so one of its messages fails the whole request.
+ */
 export function buildHistoryEntries(
   histories: readonly Message[] | undefined,
   user: Agent,
   agents: ReadonlyMap<string, Agent>,
+  formerNames: ReadonlyMap<string, string>,
 ): ConversationEntry[] {
   return (histories ?? []).map((message) => {
-    const author = message.userUUID === USER_UUID ? user : agents.get(message.userUUID);
-    if (!author) throw new Error(`The agent with UUID ${message.userUUID} is not found.`);
-    return { userName: author.name, userUUID: message.userUUID, content: message.content.trim() };
+    const uuid = message.userUUID;
+    if (uuid === SYSTEM_UUID) throw new Error(`The agent with UUID ${uuid} is not found.`);
+    const userName =
+      uuid === USER_UUID ? user.name : (agents.get(uuid)?.name ?? formerNames.get(uuid) ?? FORMER_MEMBER);
+    return { userName, userUUID: uuid, content: message.content.trim() };
   });
 }
 
@@ -84,7 +96,7 @@ export function buildSystemMessageText(source: SystemMessageSource): string {
   const history = [
     "# 5. What happened?  ",
     "Below is the history of the conversation:  ",
-    formatMessages(buildHistoryEntries(source.histories, user, source.agents)),
+    formatMessages(buildHistoryEntries(source.histories, user, source.agents, source.formerNames)),
   ].join("\n");
 
   return [profile, rules, examples, topic, history].join(SECTION_SEPARATOR);

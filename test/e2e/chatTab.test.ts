@@ -178,6 +178,29 @@ describe("chat tab", () => {
     expect(storedMessages(app!, chat.threadUUID)).toEqual([]);
   });
 
+  it.each([
+    {
+      reply: "a stream cut before its end",
+      script: { chunks: ["", "Half of", " it", " never"], cutAfter: 3 },
+      shown: ["Half of it", "Error: The answer ended before it was complete"],
+      stored: [{ content: "Cut short?", userUUID: "1" }],
+    },
+    {
+      reply: "a web page instead of a stream",
+      script: { html: "<html><body>Sign in to use this network</body></html>" },
+      shown: ["Error: The server's reply is not an event stream: status 200, content type text/html"],
+      stored: [],
+    },
+  ])("fails $reply on the message and stores no answer", async ({ script, shown, stored }) => {
+    const { chat, page, ai } = await open();
+    ai.answer(script);
+    await type(page, "Cut short?");
+    await press(page, ["Control", "Enter"]);
+    for (const text of shown) await waitForText(page, text);
+    await page.waitForSelector('[aria-label="Stop"]', { hidden: true });
+    expect(storedMessages(app!, chat.threadUUID)).toEqual(stored);
+  });
+
   it("refuses an empty message with a notice and sends nothing", async () => {
     const { page, ai } = await open();
     await type(page, "   \n  ");

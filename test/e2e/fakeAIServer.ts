@@ -12,6 +12,10 @@ export interface ScriptedAnswer {
   delayMs?: number;
   /** Stop sending (but keep the connection open) after this many chunks. */
   stallAfter?: number;
+  /** End the response cleanly after this many chunks, with no end mark, as a proxy's time-out does. */
+  cutAfter?: number;
+  /** Answer 200 with this HTML page instead of a stream, as a captive portal does. */
+  html?: string;
 }
 
 export interface RecordedRequest {
@@ -78,12 +82,17 @@ export async function startFakeAIServer(): Promise<FakeAIServer> {
         .end(JSON.stringify(error));
       return;
     }
+    if (script.html !== undefined) {
+      response.writeHead(200, { ...CORS, "Content-Type": "text/html" }).end(script.html);
+      return;
+    }
     open.add(response);
     response.on("close", () => open.delete(response));
     response.writeHead(200, { ...CORS, "Content-Type": "text/event-stream", "Cache-Control": "no-cache" });
     const chunks = script.chunks ?? ["", "Hello", " there", "!"];
     for (const [index, content] of chunks.entries()) {
       if (script.stallAfter !== undefined && index >= script.stallAfter) return; // hold the line open
+      if (script.cutAfter !== undefined && index >= script.cutAfter) return void response.end();
       if (script.delayMs) await sleep(script.delayMs);
       if (response.destroyed) return;
       response.write(chunk("chatcmpl-fake", content, null));

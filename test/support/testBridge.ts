@@ -59,6 +59,8 @@ export function chatAgentRow(
 export interface LandingFixture {
   /** Agents besides the built-in user, system and assistant. */
   agents?: AgentRow[];
+  /** Deleted agents' names, as [uuid, name]. */
+  formerAgents?: [string, string][];
   aiServers?: AIServerRow[];
   chats?: ChatRow[];
   chatAgents?: ChatAgentRow[];
@@ -89,6 +91,7 @@ export function landingRow(fixture: LandingFixture = {}): LandingDataRow {
     system,
     assistant,
     agents,
+    formerAgents: fixture.formerAgents ?? [],
     chatAgents: fixture.chatAgents ?? [],
     chats: fixture.chats ?? [],
     threads: fixture.threads ?? [],

@@ -1,6 +1,13 @@
 import type { ChatCompletionChunk } from "openai/resources/chat/completions";
 import { Message } from "../../../shared";
-import type { AnswerClient, SendMessageArgs, SendOptions } from "../../../page/state/openAIClient";
+import { INCOMPLETE_ANSWER } from "../../../page/state/answerRequest";
+import { useChatStates } from "../../../page/state/chatStore";
+import type {
+  AnswerClient,
+  SendMessageArgs,
+  SendOptions,
+  StreamChunk,
+} from "../../../page/state/openAIClient";
 
 export function textChunk(content: string | undefined): ChatCompletionChunk {
   return {
@@ -16,9 +23,9 @@ export function textChunk(content: string | undefined): ChatCompletionChunk {
 
 /**
  * A stream fed by the test one chunk at a time. Like the real client's stream, a cancelled request
- * simply ends it, with no error.
+ * fails it with the signal's reason, and only `end` (the stream's own end mark) completes it.
  */
-export class FakeStream implements AsyncIterable<ChatCompletionChunk> {
+export class FakeStream implements AsyncIterable<StreamChunk> {
   private readonly queue: (ChatCompletionChunk | { end: true } | { error: unknown })[] = [];
   private wake: (() => void) | undefined;
   /** Chunks the engine has taken from the stream. */
@@ -33,9 +40,15 @@ export class FakeStream implements AsyncIterable<ChatCompletionChunk> {
     this.wake?.();
   }
 
+  /** The stream's end mark: the answer is complete. */
   end(): void {
     this.queue.push({ end: true });
     this.wake?.();
+  }
+
+  /** The connection ends cleanly before the end mark, as a proxy's time-out does. */
+  cut(): void {
+    this.fail(new Error(INCOMPLETE_ANSWER));
   }
 
   fail(error: unknown): void {
@@ -43,9 +56,9 @@ export class FakeStream implements AsyncIterable<ChatCompletionChunk> {
     this.wake?.();
   }
 
-  async *[Symbol.asyncIterator](): AsyncIterator<ChatCompletionChunk> {
+  async *[Symbol.asyncIterator](): AsyncIterator<StreamChunk> {
     for (;;) {
-      if (this.signal?.aborted) return;
+      if (this.signal?.aborted) throw this.signal.reason;
       const next = this.queue.shift();
       if (!next) {
         await new Promise<void>((resolve) => (this.wake = resolve));
@@ -74,12 +87,12 @@ export interface FakeRequest {
 export class FakeClient implements AnswerClient {
   readonly requests: FakeRequest[] = [];
 
-  sendMessage(args: SendMessageArgs, options: SendOptions = {}): Promise<AsyncIterable<ChatCompletionChunk>> {
+  sendMessage(args: SendMessageArgs, options: SendOptions = {}): Promise<AsyncIterable<StreamChunk>> {
     return new Promise((resolve, reject) => {
       const stream = new FakeStream(options.signal);
       this.requests.push({ args, signal: options.signal, stream, respond: () => resolve(stream), reject });
-      // As the real client: cancelled before the response, the request rejects with its own text.
-      options.signal?.addEventListener("abort", () => reject(new Error("Request was aborted.")));
+      // As the real client: cancelled before the response, the request rejects with the reason.
+      options.signal?.addEventListener("abort", () => reject(options.signal!.reason));
     });
   }
 
@@ -88,7 +101,11 @@ export class FakeClient implements AnswerClient {
   }
 }
 
-/** A `createMessage` fake that stores with increasing ids, or fails or waits when told to. */
+/**
+ * A `createMessage` fake that stores with increasing ids, or fails or waits when told to. Like the
+ * command service it refuses a chat or thread that is gone: the screens delete one with its
+ * command first, so one that the chat store no longer has is deleted in the database too.
+ */
 export class FakeMessageStore {
   readonly calls: Message[] = [];
   private nextId: number;
@@ -122,6 +139,9 @@ export class FakeMessageStore {
     }
     const failure = this.failures.shift();
     if (failure !== undefined) throw failure;
+    const pack = useChatStates.getState().chats.get(message.chatUUID);
+    if (!pack) throw new Error(`Chat ${message.chatUUID} not found`);
+    if (!pack.threads.has(message.threadUUID)) throw new Error(`Thread ${message.threadUUID} not found`);
     return new Message({ ...message, id: this.nextId++, status: "normal", error: "" });
   };
 }
