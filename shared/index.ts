@@ -16,3 +16,5 @@ export * from "./sql";
 export * from "./thread";
 export * from "./time";
 export * from "./datetime";
+export * from "./externalLink";
+export * from "./localFileUrl";
