@@ -85,6 +85,23 @@ export function resolvePageFile(folder: string, pathname: string): string | unde
 
 /** Where the before-page script fetches its data, synchronously, from the main process. */
 const PRELOAD_DATA_PATH = "/__kq/preload-data";
+/** The number of pieces the data is cut into, given with each piece. */
+const PRELOAD_PIECES_HEADER = "X-Kq-Pieces";
+
+/** The piece of the before-page data that a URL asks for, or none for any other URL. */
+function preloadPiece(url: string, origin: string): number | undefined {
+  if (!url.startsWith(`${origin}${PRELOAD_DATA_PATH}`)) return undefined;
+  const { pathname, searchParams } = new URL(url);
+  if (pathname !== PRELOAD_DATA_PATH) return undefined;
+  const piece = Number(searchParams.get("piece") ?? 0);
+  return Number.isSafeInteger(piece) && piece >= 0 ? piece : undefined;
+}
+
+/**
+ * The before-page data crosses in pieces of at most this many characters: the browser drops its
+ * pipe, and the application with it, on a message above about 100 MB.
+ */
+const PRELOAD_PIECE_LENGTH = 8 * 1024 * 1024;
 
 /** Replies longer than this cross deflated, in pieces of about this many characters. */
 const COMPRESS_FROM = 128 * 1024;
@@ -204,6 +221,7 @@ class ChromiumWindow implements AppWindow {
   private shown = false;
   private navigated = false;
   private origin = APP_ORIGIN;
+  private preloadPieces: string[] = [];
 
   private constructor(
     readonly id: number,
@@ -303,7 +321,7 @@ class ChromiumWindow implements AppWindow {
       cdp.send("Fetch.enable", {
         patterns: [
           { urlPattern: `${APP_ORIGIN}/*`, requestStage: "Request" },
-          { urlPattern: `${this.origin}${PRELOAD_DATA_PATH}`, requestStage: "Request" },
+          { urlPattern: `${this.origin}${PRELOAD_DATA_PATH}*`, requestStage: "Request" },
           ...[...this.context.schemes.keys()].map((scheme) => ({
             urlPattern: `${scheme}:*`,
             requestStage: "Request" as const,
@@ -327,14 +345,22 @@ class ChromiumWindow implements AppWindow {
       binding: this.binding,
       reply: this.reply,
       data: PRELOAD_DATA_PATH,
+      piecesHeader: PRELOAD_PIECES_HEADER,
     });
     const source = `(() => {\n${this.context.pageRuntime}\n;__kqRuntime.start(${config}, ${this.options.preload.script});\n})();`;
     await this.cdp.send("Page.addScriptToEvaluateOnNewDocument", { source });
   }
 
-  private async servePreloadData(requestId: string): Promise<void> {
+  /** Piece 0 reads the data afresh; the page then asks for the other pieces in order. */
+  private async servePreloadData(requestId: string, piece: number): Promise<void> {
     try {
-      await this.fulfil(requestId, 200, "text/plain; charset=utf-8", this.options.preload.data());
+      if (piece === 0) this.preloadPieces = cutText(this.options.preload.data(), PRELOAD_PIECE_LENGTH);
+      const pieces = this.preloadPieces;
+      if (piece >= Math.max(pieces.length, 1)) return this.fulfil(requestId, 404, "text/plain", "");
+      if (piece === pieces.length - 1) this.preloadPieces = [];
+      await this.fulfil(requestId, 200, "text/plain; charset=utf-8", pieces[piece] ?? "", [
+        { name: PRELOAD_PIECES_HEADER, value: String(Math.max(pieces.length, 1)) },
+      ]);
     } catch (error) {
       // The page then starts without the bridge; the cause belongs on standard error.
       process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
@@ -346,9 +372,11 @@ class ChromiumWindow implements AppWindow {
     const { requestId, request, resourceType, frameId } = event;
     const url = request.url;
     try {
-      if (url === `${this.origin}${PRELOAD_DATA_PATH}`) {
+      const piece = preloadPiece(url, this.origin);
+      if (piece !== undefined) {
         // Only the top frame's own before-page script may read what the bridge hands over.
-        if (frameId === this.mainFrameId && resourceType === "XHR") return this.servePreloadData(requestId);
+        if (frameId === this.mainFrameId && resourceType === "XHR")
+          return this.servePreloadData(requestId, piece);
         return this.fulfil(requestId, 404, "text/plain", "");
       }
       if (url.startsWith(`${APP_ORIGIN}/`)) return this.servePage(requestId, new URL(url).pathname);
@@ -400,7 +428,13 @@ class ChromiumWindow implements AppWindow {
     return this.fulfil(requestId, 200, mimeType(file), body);
   }
 
-  private fulfil(requestId: string, status: number, type: string, body: Uint8Array | string): Promise<void> {
+  private fulfil(
+    requestId: string,
+    status: number,
+    type: string,
+    body: Uint8Array | string,
+    headers: Protocol.Fetch.HeaderEntry[] = [],
+  ): Promise<void> {
     const bytes =
       typeof body === "string"
         ? Buffer.from(body)
@@ -412,6 +446,7 @@ class ChromiumWindow implements AppWindow {
         responseHeaders: [
           { name: "Content-Type", value: type },
           { name: "Cache-Control", value: "no-store" },
+          ...headers,
         ],
         body: bytes.toString("base64"),
       })

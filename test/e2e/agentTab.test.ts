@@ -1,10 +1,9 @@
-import { chmodSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { ElementHandle, Page } from "puppeteer-core";
 import sharp from "sharp";
 import { afterEach, describe, expect, it } from "vitest";
 import { NAV_WIDTH } from "../../page/screens/layout";
-import { launchApp, makeHome, type RunningApp } from "./harness";
+import { homeWithFileDialog, launchApp, type RunningApp } from "./harness";
 
 const MIRA = "bd15ba30-2312-49b2-92a8-1ec03e6f7d0b";
 const TOBI = "17e67f8c-e6fc-462f-af78-822eb3f0a200";
@@ -28,28 +27,6 @@ const agentsNamed = (app: RunningApp, name: string) =>
 
 const agentOf = (app: RunningApp, uuid: string) =>
   app.readDB((db) => db.prepare("SELECT * FROM agents WHERE uuid = ?").get(uuid) as AgentDBRow);
-
-/**
- * A HOME whose file dialog is a script on the PATH: it answers the path written to
- * `answerFile`, or cancels when there is none.
- */
-function homeWithFileDialog() {
-  const home = makeHome();
-  const bin = join(home, "bin");
-  mkdirSync(bin);
-  const answerFile = join(home, "dialog-answer");
-  const dialog = `#!/bin/sh\n[ -f '${answerFile}' ] || exit 1\ncat '${answerFile}'\n`;
-  for (const name of ["zenity", "kdialog"]) {
-    writeFileSync(join(bin, name), dialog);
-    chmodSync(join(bin, name), 0o755);
-  }
-  return {
-    home,
-    env: { PATH: `${bin}:${process.env.PATH}` },
-    choose: (path: string | undefined) =>
-      path === undefined ? rmSync(answerFile, { force: true }) : writeFileSync(answerFile, path),
-  };
-}
 
 async function openAgentTab(page: Page): Promise<void> {
   await page.waitForSelector("#AgentTab");
