@@ -18,3 +18,4 @@ export * from "./time";
 export * from "./datetime";
 export * from "./externalLink";
 export * from "./localFileUrl";
+export * from "./loopback";

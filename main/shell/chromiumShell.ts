@@ -7,6 +7,7 @@ import { promisify } from "node:util";
 import { deflateRaw } from "node:zlib";
 import puppeteer, { type Browser, type CDPSession, type Page, type Protocol } from "puppeteer-core";
 import type { ReplyKind } from "./pageRuntime";
+import { isExternalLink, isLoopbackHost } from "../../shared";
 import { cutText, decode, encode } from "./wire";
 import clipboardy from "clipboardy";
 import open from "open";
@@ -109,8 +110,6 @@ const REPLY_PIECE_LENGTH = 256 * 1024;
 
 const deflate = promisify(deflateRaw);
 
-const isHttp = (url: string) => /^https?:\/\//i.test(url);
-
 export function createChromiumShell(options: ChromiumShellOptions): Shell {
   const env = options.env ?? process.env;
   const events = new EventEmitter();
@@ -164,7 +163,7 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
     clipboard: options.clipboard ?? { writeText: (text) => clipboardy.write(text) },
     browser: options.browser ?? {
       async openExternal(url) {
-        if (isHttp(url)) await open(url);
+        if (isExternalLink(url)) await open(url);
       },
     },
     secrets: options.secrets,
@@ -253,7 +252,10 @@ class ChromiumWindow implements AppWindow {
     // The sandbox stays on for users; Chromium refuses to start as root with it.
     if (process.getuid?.() === 0) args.push("--no-sandbox", "--test-type");
     const profile = join(context.dataDir, "browser");
-    if (options.devTools) undockDevTools(profile);
+    editPreferences(profile, (preferences) => {
+      if (options.devTools) undockDevTools(preferences);
+      predictNoNetwork(preferences);
+    });
     const browser = await puppeteer.launch({
       executablePath: context.executablePath,
       pipe: true,
@@ -286,7 +288,7 @@ class ChromiumWindow implements AppWindow {
         if (page && page !== this.page) {
           const url = page.url();
           void page.close();
-          if (url && url !== "about:blank") options.onNewWindow(url);
+          if (url && url !== "about:blank") this.handOut(url);
         }
       });
     });
@@ -314,6 +316,7 @@ class ChromiumWindow implements AppWindow {
     cdp.on("Page.loadEventFired", () => this.onLoaded());
 
     await Promise.all([
+      this.guardOtherTargets(),
       cdp.send("Page.enable"),
       cdp.send("Runtime.enable"),
       cdp.send("Runtime.addBinding", { name: this.binding }),
@@ -399,10 +402,11 @@ class ChromiumWindow implements AppWindow {
         return;
       }
       if (resourceType === "Document" && frameId === this.mainFrameId && !url.startsWith("data:")) {
-        // The window never leaves its page; a link to elsewhere belongs to the system browser.
-        await this.cdp.send("Fetch.failRequest", { requestId, errorReason: "BlockedByClient" });
-        this.options.onNewWindow(url);
-        return;
+        // The window never leaves its page: a "204 No Content" cancels the navigation before the
+        // page unloads, where a failed request would leave an error page in its place. Links the
+        // user follows never get here (the page runtime hands them out); this is a script's or a
+        // drop's navigation, whose URL is not the user's to open.
+        return this.fulfil(requestId, 204, "text/plain", "");
       }
       await this.cdp.send("Fetch.continueRequest", { requestId });
     } catch (error) {
@@ -411,6 +415,38 @@ class ChromiumWindow implements AppWindow {
       }
       if (!this.closed && !isDetached(error)) process.stderr.write(`${String(error)}\n`);
     }
+  }
+
+  /**
+   * A new window's URL goes to the main process, unless it is the application itself or another
+   * address on this machine: nothing the page asks for may reach a real loopback port.
+   */
+  private handOut(url: string): void {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return;
+    }
+    if (parsed.origin === this.origin || isLoopbackHost(parsed.hostname)) return;
+    this.options.onNewWindow(url);
+  }
+
+  /**
+   * The page's own interception sees only its own requests. Every other target (a popup, even one
+   * opened from a frame, a source view) and every frame the page's session does not serve is kept
+   * from loading any document, so none of them ever reaches a real host or port.
+   */
+  private async guardOtherTargets(): Promise<void> {
+    const session = await this.browser.target().createCDPSession();
+    session.on("Fetch.requestPaused", ({ requestId, frameId }) => {
+      const answer =
+        frameId === this.mainFrameId
+          ? session.send("Fetch.continueRequest", { requestId })
+          : session.send("Fetch.failRequest", { requestId, errorReason: "BlockedByClient" });
+      answer.catch(() => undefined);
+    });
+    await session.send("Fetch.enable", { patterns: [{ urlPattern: "*", resourceType: "Document" }] });
   }
 
   private async servePage(requestId: string, pathname: string): Promise<void> {
@@ -463,8 +499,7 @@ class ChromiumWindow implements AppWindow {
     } catch {
       return;
     }
-    if (message.kind === "open" && typeof message.url === "string")
-      return this.options.onNewWindow(message.url);
+    if (message.kind === "open" && typeof message.url === "string") return this.handOut(message.url);
     if (message.kind === "resized") return void this.clampSize();
     if (message.kind !== "invoke" || typeof message.id !== "number") return;
     const contextId = event.executionContextId;
@@ -608,8 +643,8 @@ export function mergeFeatureFlags(args: string[]): string[] {
   return features.length ? [...rest, prefix + [...new Set(features.filter(Boolean))].join(",")] : rest;
 }
 
-/** Developer tools open in a window of their own: the browser reads their dock state from the profile. */
-function undockDevTools(profile: string): void {
+/** The browser reads these settings from the profile at launch. */
+function editPreferences(profile: string, edit: (preferences: Record<string, unknown>) => void): void {
   const file = join(profile, "Default", "Preferences");
   let preferences: Record<string, unknown> = {};
   try {
@@ -617,11 +652,25 @@ function undockDevTools(profile: string): void {
   } catch {
     // a new profile
   }
+  edit(preferences);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, JSON.stringify(preferences));
+}
+
+/** Developer tools open in a window of their own. */
+function undockDevTools(preferences: Record<string, unknown>): void {
   const devtools = (preferences.devtools ??= {}) as Record<string, unknown>;
   const settings = (devtools.preferences ??= {}) as Record<string, unknown>;
   settings.currentDockState = JSON.stringify("undocked");
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, JSON.stringify(preferences));
+}
+
+/**
+ * No connection ahead of a navigation or a click: the browser would open them to the app's
+ * made-up origin and to a refused popup's address, reaching the real loopback port 80.
+ */
+function predictNoNetwork(preferences: Record<string, unknown>): void {
+  const net = (preferences.net ??= {}) as Record<string, unknown>;
+  net.network_prediction_options = 2;
 }
 
 async function firstPage(browser: Browser): Promise<Page> {
