@@ -84,6 +84,9 @@ export function resolvePageFile(folder: string, pathname: string): string | unde
   return file.startsWith(root + sep) ? file : undefined;
 }
 
+/** The paths of the app's origin that the top frame may show: the page document. */
+const PAGE_DOCUMENTS = new Set(["/", "/index.html"]);
+
 /** Where the before-page script fetches its data, synchronously, from the main process. */
 const PRELOAD_DATA_PATH = "/__kq/preload-data";
 /** The number of pieces the data is cut into, given with each piece. */
@@ -382,7 +385,13 @@ class ChromiumWindow implements AppWindow {
           return this.servePreloadData(requestId, piece);
         return this.fulfil(requestId, 404, "text/plain", "");
       }
-      if (url.startsWith(`${APP_ORIGIN}/`)) return this.servePage(requestId, new URL(url).pathname);
+      if (url.startsWith(`${APP_ORIGIN}/`)) {
+        const { pathname } = new URL(url);
+        // The top frame shows the page document and nothing else of the folder.
+        if (resourceType === "Document" && frameId === this.mainFrameId && !PAGE_DOCUMENTS.has(pathname))
+          return this.stayOnPage(requestId);
+        return this.servePage(requestId, pathname);
+      }
       const scheme = url.slice(0, Math.max(0, url.indexOf(":")));
       const handler = this.context.schemes.get(scheme);
       if (handler) {
@@ -401,13 +410,8 @@ class ChromiumWindow implements AppWindow {
         await this.cdp.send("Fetch.continueRequest", { requestId });
         return;
       }
-      if (resourceType === "Document" && frameId === this.mainFrameId && !url.startsWith("data:")) {
-        // The window never leaves its page: a "204 No Content" cancels the navigation before the
-        // page unloads, where a failed request would leave an error page in its place. Links the
-        // user follows never get here (the page runtime hands them out); this is a script's or a
-        // drop's navigation, whose URL is not the user's to open.
-        return this.fulfil(requestId, 204, "text/plain", "");
-      }
+      if (resourceType === "Document" && frameId === this.mainFrameId && !url.startsWith("data:"))
+        return this.stayOnPage(requestId);
       await this.cdp.send("Fetch.continueRequest", { requestId });
     } catch (error) {
       if (!this.closed) {
@@ -415,6 +419,16 @@ class ChromiumWindow implements AppWindow {
       }
       if (!this.closed && !isDetached(error)) process.stderr.write(`${String(error)}\n`);
     }
+  }
+
+  /**
+   * The window never leaves its page: a "204 No Content" cancels the navigation before the page
+   * unloads, where a failed request would leave an error page in its place. Links the user
+   * follows never get here (the page runtime hands them out); this is a script's or a drop's
+   * navigation, whose URL is not the user's to open.
+   */
+  private stayOnPage(requestId: string): Promise<void> {
+    return this.fulfil(requestId, 204, "text/plain", "");
   }
 
   /**

@@ -190,16 +190,14 @@ describe("links and navigation", () => {
       { timeout: 10_000 },
     );
 
-    const cancelled = page.waitForResponse(
-      (response) => response.url().startsWith("https://example.com/away"),
-      {
-        timeout: 10_000,
-      },
-    );
-    await page.evaluate(() => {
-      location.href = "https://example.com/away?secret=1";
-    });
-    expect((await cancelled).status()).toBe(204);
+    // Away from the origin, and to a file of the origin that is not the page.
+    for (const away of ["https://example.com/away?secret=1", `${APP_ORIGIN}/assets/missing.js`]) {
+      const cancelled = page.waitForResponse((response) => response.url() === away, { timeout: 10_000 });
+      await page.evaluate((url) => {
+        location.href = url;
+      }, away);
+      expect((await cancelled).status(), away).toBe(204);
+    }
     expect(await page.evaluate(() => [(window as { stayed?: boolean }).stayed, location.href])).toEqual([
       true,
       `${APP_ORIGIN}/index.html`,
