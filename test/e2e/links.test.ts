@@ -71,7 +71,9 @@ const LINKS: [string, string, string | undefined][] = [
   ["Lmail", "[Lmail](mailto:ada@example.com)", "mailto:ada@example.com"],
 ];
 
-describe("links and navigation", () => {
+// Port 80 takes root to bind, and the connections are told apart by the processes behind them
+// (ss and /proc): Linux only.
+describe.skipIf(process.platform !== "linux" || process.getuid?.() !== 0)("links and navigation", () => {
   const connections: number[][] = [];
   /** Connections made by the application or its browser; one no process could be found for counts. */
   const ours = () => connections.filter((chain) => chain.length === 0 || chain.includes(app.process.pid!));
