@@ -18,6 +18,9 @@ export function contentSecurityPolicy(mode: string): string {
     ["font-src 'self' data:", ...(dev ? [`http://${DEV_SERVER}`] : [])].join(" "),
     "img-src 'self' data: blob: kq-file:",
     ["connect-src 'self'", ...server, ...AI_HOSTS].join(" "),
+    // No <base> may move where relative URLs point, and no form may send the page anywhere.
+    "base-uri 'none'",
+    "form-action 'none'",
   ].join("; ");
 }
 

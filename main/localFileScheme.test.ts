@@ -1,42 +1,49 @@
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { localFileUrl } from "../shared";
+import { makePictureFiles, type PictureFiles } from "../test/support/pictureFiles";
 import { serveLocalFile } from "./localFileScheme";
 
 const dir = mkdtempSync(join(tmpdir(), "quorlane kq-file "));
-const png = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
-for (const name of ["my avatar.png", "SHOUT.PNG", "note.txt", "photo.JPeG", "a%23b.webp"])
-  writeFileSync(join(dir, name), png);
+let files: PictureFiles;
+beforeAll(async () => {
+  files = await makePictureFiles(dir);
+});
 
 describe("kq-file scheme", () => {
   const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
   afterEach(() => errors.mockClear());
 
-  it.each([
-    ["a blank written %20", `${dir.replaceAll(" ", "%20")}/my%20avatar.png`, "image/png"],
-    ["the extension PNG in capitals", `${dir}/SHOUT.PNG`, "image/png"],
-    ["a mixed-case jpeg", `${dir}/photo.JPeg`.replace("JPeg", "JPeG"), "image/jpeg"],
-    ["an escaped reserved character kept as it is", `${dir}/a%23b.webp`, "image/webp"],
-  ])("serves %s", async (_case, path, mimeType) => {
-    const answer = await serveLocalFile(`kq-file://${path}`);
-    expect(answer).toEqual({ body: png, mimeType });
+  it("serves every file name the dialog can return, by the type of its bytes", async () => {
+    for (const [name, path, mimeType] of files.good) {
+      const answer = await serveLocalFile(localFileUrl(path));
+      expect(answer, name).toEqual({ body: readFileSync(path), mimeType });
+    }
     expect(errors).not.toHaveBeenCalled();
   });
 
   it("refuses a txt file without a line on standard error", async () => {
-    expect(await serveLocalFile(`kq-file://${dir}/note.txt`)).toEqual({ error: "not-found" });
+    writeFileSync(join(dir, "note.txt"), "text");
+    expect(await serveLocalFile(localFileUrl(join(dir, "note.txt")))).toEqual({ error: "not-found" });
     expect(errors).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ["a missing file", `kq-file://${dir}/gone.png`],
-    ["a malformed escape", `kq-file://${dir}/bad%E0%A4%A.png`],
-  ])("fails %s with the error line", async (_case, url) => {
-    expect(await serveLocalFile(url)).toEqual({ error: "failed" });
-    expect(errors).toHaveBeenCalledWith(
-      "ERROR: registerLocalResourceProtocol: Could not get file path:",
-      expect.anything(),
-    );
+  it("fails every file it must not read, at once, with the error line", async () => {
+    for (const [name, path, message] of [
+      ...files.bad,
+      ["a malformed escape", `${dir}/bad%E0%A4%A.png`, /URI malformed/] as const,
+    ]) {
+      const url = name === "a malformed escape" ? `kq-file://${path}` : localFileUrl(path);
+      expect(await serveLocalFile(url), name).toEqual({ error: "failed" });
+      expect(errors, name).toHaveBeenCalledWith(
+        "ERROR: registerLocalResourceProtocol: Could not get file path:",
+        expect.objectContaining({
+          message: typeof message === "string" ? message : expect.stringMatching(message),
+        }),
+      );
+      errors.mockClear();
+    }
   });
 });

@@ -1,7 +1,8 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { startApp } from "./app";
-import { getDataDir } from "./db/database";
+import { getDBPath, getDataDir } from "./db/database";
+import { securePrivateFiles } from "./db/privateFiles";
 import { builtPageDir, builtScriptsDir, isDevelopmentVariant, resourcesDir } from "./paths";
 import { createChromiumShell } from "./shell/chromiumShell";
 import { defaultSecretStore } from "./shell/secretStore";
@@ -11,6 +12,8 @@ const name = isDevelopment ? "QuorlaneDev" : "Quorlane";
 const dataDir = getDataDir();
 
 async function main(): Promise<void> {
+  // Before anything is written there: the lock, the browser profile, the database.
+  securePrivateFiles(dataDir, getDBPath());
   const scripts = builtScriptsDir();
   const shell = createChromiumShell({
     name,

@@ -1,4 +1,5 @@
 import { join } from "node:path";
+import { isExternalLink } from "../shared";
 import type { AppWindow, Shell, WindowOptions } from "./shell/types";
 
 /** The environment variable with the development page server's address. */
@@ -34,7 +35,7 @@ export async function createWindow(deps: WindowDeps): Promise<AppWindow> {
     page: dev ? (devUrl ? { url: devUrl } : undefined) : { folder: deps.pageDir },
     devTools: dev,
     onNewWindow: (url) => {
-      if (/^https?:\/\//i.test(url)) void shell.browser.openExternal(url);
+      if (isExternalLink(url)) void shell.browser.openExternal(url);
     },
   });
   win.onceReadyToShow(() => void win.show());

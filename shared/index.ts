@@ -17,3 +17,6 @@ export * from "./sql";
 export * from "./thread";
 export * from "./time";
 export * from "./datetime";
+export * from "./externalLink";
+export * from "./localFileUrl";
+export * from "./loopback";

@@ -1,8 +1,8 @@
-import { writeFileSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { makePictureFiles } from "../../test/support/pictureFiles";
 import { type Fixture, KX, MIRA, expectRefused, setupCommands } from "../../test/support/testkit";
 
 let f: Fixture;
@@ -68,15 +68,8 @@ describe("createAgent", () => {
     ["an empty description", { description: "" }, DESCRIPTION_ERROR],
     ["a description of 1025", { description: "d".repeat(1025) }, DESCRIPTION_ERROR],
     ["the name check first", { name: "", description: "" }, NAME_ERROR],
-    ["a missing picture file", { avatar: "/no/such/picture.png" }, /Input file is missing/],
   ])("refuses %s and stores nothing", async (_case, fields, message) => {
     await expectRefused(f, "createAgent", agentArg(fields), message);
-  });
-
-  it("refuses a file that is no picture", async () => {
-    const path = join(homedir(), "notes.png");
-    writeFileSync(path, "just text");
-    await expectRefused(f, "createAgent", agentArg({ avatar: path }), /unsupported image format/);
   });
 });
 
@@ -141,7 +134,6 @@ describe("updateAgent", () => {
     ["an empty name", () => ({ name: "" }), NAME_ERROR],
     ["a description of 1025", () => ({ description: "d".repeat(1025) }), DESCRIPTION_ERROR],
     ["a missing agent", () => ({ uuid: "x" }), "Agent x not found"],
-    ["an unreadable picture", () => ({ avatar: "/no/such/file.webp" }), /Input file is missing/],
   ])("refuses %s and changes nothing", async (_case, fields, message) => {
     await expectRefused(f, "updateAgent", agentArg({ uuid, ...fields() }), message);
   });
@@ -151,6 +143,32 @@ describe("updateAgent", () => {
     await expectRefused(f, "updateAgent", agentArg({ uuid }), `Agent ${uuid} not found`);
   });
 });
+
+describe("every read of a chosen picture", () => {
+  it("refuses, at once and changing nothing, each file that is not a picture to read", async () => {
+    const { bad } = await makePictureFiles(join(homedir(), "pictures"));
+    const { uuid } = await f.call("createAgent", agentArg());
+    for (const [name, path, message] of bad) {
+      await expectRefused(f, "createAgent", agentArg({ avatar: path }), message).catch(because(name));
+      await expectRefused(f, "updateAgent", agentArg({ uuid, avatar: path }), message).catch(because(name));
+      f.dialog.answer = path;
+      await expect(f.call("selectImage"), name).rejects.toThrow(message);
+    }
+  });
+
+  it("reads a picture whose bytes are of another type than its name says", async () => {
+    const { good } = await makePictureFiles(join(homedir(), "pictures"));
+    const [, path] = good.find(([name]) => name.startsWith("a jpeg named"))!;
+    const row = await f.call("createAgent", agentArg({ avatar: path }));
+    expect(await size(row.avatar)).toEqual({ width: 256, height: 256, format: "png" });
+    f.dialog.answer = path;
+    expect(await f.call("selectImage")).toBe(path);
+  });
+});
+
+const because = (name: string) => (error: Error) => {
+  throw new Error(`${name}: ${error.message}`);
+};
 
 describe("deleteAgent", () => {
   it("marks an unused agent deleted", async () => {

@@ -1,3 +1,6 @@
+import { homedir } from "node:os";
+import { join } from "node:path";
+import sharp from "sharp";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type Fixture, expectRefused, setupCommands } from "../../test/support/testkit";
 
@@ -62,10 +65,12 @@ describe("setTheme", () => {
 
 describe("system commands", () => {
   it.each([
-    ["/home/me/face.png", "/home/me/face.png"],
-    [undefined, undefined],
-  ])("selectImage answers the chosen path over the main window (%s)", async (answer, path) => {
-    f.dialog.answer = answer;
+    ["a picture", "face.png"],
+    ["nothing", undefined],
+  ])("selectImage answers the chosen path over the main window (%s)", async (_case, name) => {
+    const path = name && join(homedir(), name);
+    if (path) await sharp({ create: { width: 2, height: 2, channels: 3, background: "#000" } }).toFile(path);
+    f.dialog.answer = path;
     expect(await f.call("selectImage")).toBe(path);
     expect(f.dialog.parents).toEqual([f.window]);
   });

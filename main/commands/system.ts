@@ -1,11 +1,15 @@
+import { checkPicture } from "../pictureFile";
 import type { AppWindow, Clipboard, FileDialog } from "../shell/types";
 import { checkWellFormed } from "./args";
 
-export function selectImage(
+/** The chosen picture's path; a file that could not be previewed or stored is refused at once. */
+export async function selectImage(
   dialog: FileDialog,
   getMainWindow: () => AppWindow | undefined,
 ): Promise<string | undefined> {
-  return dialog.openImage(getMainWindow());
+  const path = await dialog.openImage(getMainWindow());
+  if (path) await checkPicture(path);
+  return path;
 }
 
 /** Takes the text itself, not an argument object. */

@@ -7,6 +7,7 @@ import { promisify } from "node:util";
 import { deflateRaw } from "node:zlib";
 import puppeteer, { type Browser, type CDPSession, type Page, type Protocol } from "puppeteer-core";
 import type { ReplyKind } from "./pageRuntime";
+import { isExternalLink, isLoopbackHost } from "../../shared";
 import { cutText, decode, encode } from "./wire";
 import clipboardy from "clipboardy";
 import open from "open";
@@ -83,16 +84,34 @@ export function resolvePageFile(folder: string, pathname: string): string | unde
   return file.startsWith(root + sep) ? file : undefined;
 }
 
+/** The paths of the app's origin that the top frame may show: the page document. */
+const PAGE_DOCUMENTS = new Set(["/", "/index.html"]);
+
 /** Where the before-page script fetches its data, synchronously, from the main process. */
 const PRELOAD_DATA_PATH = "/__kq/preload-data";
+/** The number of pieces the data is cut into, given with each piece. */
+const PRELOAD_PIECES_HEADER = "X-Kq-Pieces";
+
+/** The piece of the before-page data that a URL asks for, or none for any other URL. */
+function preloadPiece(url: string, origin: string): number | undefined {
+  if (!url.startsWith(`${origin}${PRELOAD_DATA_PATH}`)) return undefined;
+  const { pathname, searchParams } = new URL(url);
+  if (pathname !== PRELOAD_DATA_PATH) return undefined;
+  const piece = Number(searchParams.get("piece") ?? 0);
+  return Number.isSafeInteger(piece) && piece >= 0 ? piece : undefined;
+}
+
+/**
+ * The before-page data crosses in pieces of at most this many characters: the browser drops its
+ * pipe, and the application with it, on a message above about 100 MB.
+ */
+const PRELOAD_PIECE_LENGTH = 8 * 1024 * 1024;
 
 /** Replies longer than this cross deflated, in pieces of about this many characters. */
 const COMPRESS_FROM = 128 * 1024;
 const REPLY_PIECE_LENGTH = 256 * 1024;
 
 const deflate = promisify(deflateRaw);
-
-const isHttp = (url: string) => /^https?:\/\//i.test(url);
 
 export function createChromiumShell(options: ChromiumShellOptions): Shell {
   const env = options.env ?? process.env;
@@ -147,7 +166,7 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
     clipboard: options.clipboard ?? { writeText: (text) => clipboardy.write(text) },
     browser: options.browser ?? {
       async openExternal(url) {
-        if (isHttp(url)) await open(url);
+        if (isExternalLink(url)) await open(url);
       },
     },
     secrets: options.secrets,
@@ -204,6 +223,7 @@ class ChromiumWindow implements AppWindow {
   private shown = false;
   private navigated = false;
   private origin = APP_ORIGIN;
+  private preloadPieces: string[] = [];
 
   private constructor(
     readonly id: number,
@@ -235,7 +255,10 @@ class ChromiumWindow implements AppWindow {
     // The sandbox stays on for users; Chromium refuses to start as root with it.
     if (process.getuid?.() === 0) args.push("--no-sandbox", "--test-type");
     const profile = join(context.dataDir, "browser");
-    if (options.devTools) undockDevTools(profile);
+    editPreferences(profile, (preferences) => {
+      if (options.devTools) undockDevTools(preferences);
+      predictNoNetwork(preferences);
+    });
     const browser = await puppeteer.launch({
       executablePath: context.executablePath,
       pipe: true,
@@ -268,7 +291,7 @@ class ChromiumWindow implements AppWindow {
         if (page && page !== this.page) {
           const url = page.url();
           void page.close();
-          if (url && url !== "about:blank") options.onNewWindow(url);
+          if (url && url !== "about:blank") this.handOut(url);
         }
       });
     });
@@ -296,6 +319,7 @@ class ChromiumWindow implements AppWindow {
     cdp.on("Page.loadEventFired", () => this.onLoaded());
 
     await Promise.all([
+      this.guardOtherTargets(),
       cdp.send("Page.enable"),
       cdp.send("Runtime.enable"),
       cdp.send("Runtime.addBinding", { name: this.binding }),
@@ -303,7 +327,7 @@ class ChromiumWindow implements AppWindow {
       cdp.send("Fetch.enable", {
         patterns: [
           { urlPattern: `${APP_ORIGIN}/*`, requestStage: "Request" },
-          { urlPattern: `${this.origin}${PRELOAD_DATA_PATH}`, requestStage: "Request" },
+          { urlPattern: `${this.origin}${PRELOAD_DATA_PATH}*`, requestStage: "Request" },
           ...[...this.context.schemes.keys()].map((scheme) => ({
             urlPattern: `${scheme}:*`,
             requestStage: "Request" as const,
@@ -327,14 +351,22 @@ class ChromiumWindow implements AppWindow {
       binding: this.binding,
       reply: this.reply,
       data: PRELOAD_DATA_PATH,
+      piecesHeader: PRELOAD_PIECES_HEADER,
     });
     const source = `(() => {\n${this.context.pageRuntime}\n;__kqRuntime.start(${config}, ${this.options.preload.script});\n})();`;
     await this.cdp.send("Page.addScriptToEvaluateOnNewDocument", { source });
   }
 
-  private async servePreloadData(requestId: string): Promise<void> {
+  /** Piece 0 reads the data afresh; the page then asks for the other pieces in order. */
+  private async servePreloadData(requestId: string, piece: number): Promise<void> {
     try {
-      await this.fulfil(requestId, 200, "text/plain; charset=utf-8", this.options.preload.data());
+      if (piece === 0) this.preloadPieces = cutText(this.options.preload.data(), PRELOAD_PIECE_LENGTH);
+      const pieces = this.preloadPieces;
+      if (piece >= Math.max(pieces.length, 1)) return this.fulfil(requestId, 404, "text/plain", "");
+      if (piece === pieces.length - 1) this.preloadPieces = [];
+      await this.fulfil(requestId, 200, "text/plain; charset=utf-8", pieces[piece] ?? "", [
+        { name: PRELOAD_PIECES_HEADER, value: String(Math.max(pieces.length, 1)) },
+      ]);
     } catch (error) {
       // The page then starts without the bridge; the cause belongs on standard error.
       process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
@@ -346,12 +378,20 @@ class ChromiumWindow implements AppWindow {
     const { requestId, request, resourceType, frameId } = event;
     const url = request.url;
     try {
-      if (url === `${this.origin}${PRELOAD_DATA_PATH}`) {
+      const piece = preloadPiece(url, this.origin);
+      if (piece !== undefined) {
         // Only the top frame's own before-page script may read what the bridge hands over.
-        if (frameId === this.mainFrameId && resourceType === "XHR") return this.servePreloadData(requestId);
+        if (frameId === this.mainFrameId && resourceType === "XHR")
+          return this.servePreloadData(requestId, piece);
         return this.fulfil(requestId, 404, "text/plain", "");
       }
-      if (url.startsWith(`${APP_ORIGIN}/`)) return this.servePage(requestId, new URL(url).pathname);
+      if (url.startsWith(`${APP_ORIGIN}/`)) {
+        const { pathname } = new URL(url);
+        // The top frame shows the page document and nothing else of the folder.
+        if (resourceType === "Document" && frameId === this.mainFrameId && !PAGE_DOCUMENTS.has(pathname))
+          return this.stayOnPage(requestId);
+        return this.servePage(requestId, pathname);
+      }
       const scheme = url.slice(0, Math.max(0, url.indexOf(":")));
       const handler = this.context.schemes.get(scheme);
       if (handler) {
@@ -370,12 +410,8 @@ class ChromiumWindow implements AppWindow {
         await this.cdp.send("Fetch.continueRequest", { requestId });
         return;
       }
-      if (resourceType === "Document" && frameId === this.mainFrameId && !url.startsWith("data:")) {
-        // The window never leaves its page; a link to elsewhere belongs to the system browser.
-        await this.cdp.send("Fetch.failRequest", { requestId, errorReason: "BlockedByClient" });
-        this.options.onNewWindow(url);
-        return;
-      }
+      if (resourceType === "Document" && frameId === this.mainFrameId && !url.startsWith("data:"))
+        return this.stayOnPage(requestId);
       await this.cdp.send("Fetch.continueRequest", { requestId });
     } catch (error) {
       if (!this.closed) {
@@ -383,6 +419,48 @@ class ChromiumWindow implements AppWindow {
       }
       if (!this.closed && !isDetached(error)) process.stderr.write(`${String(error)}\n`);
     }
+  }
+
+  /**
+   * The window never leaves its page: a "204 No Content" cancels the navigation before the page
+   * unloads, where a failed request would leave an error page in its place. Links the user
+   * follows never get here (the page runtime hands them out); this is a script's or a drop's
+   * navigation, whose URL is not the user's to open.
+   */
+  private stayOnPage(requestId: string): Promise<void> {
+    return this.fulfil(requestId, 204, "text/plain", "");
+  }
+
+  /**
+   * A new window's URL goes to the main process, unless it is the application itself or another
+   * address on this machine: nothing the page asks for may reach a real loopback port.
+   */
+  private handOut(url: string): void {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return;
+    }
+    if (parsed.origin === this.origin || isLoopbackHost(parsed.hostname)) return;
+    this.options.onNewWindow(url);
+  }
+
+  /**
+   * The page's own interception sees only its own requests. Every other target (a popup, even one
+   * opened from a frame, a source view) and every frame the page's session does not serve is kept
+   * from loading any document, so none of them ever reaches a real host or port.
+   */
+  private async guardOtherTargets(): Promise<void> {
+    const session = await this.browser.target().createCDPSession();
+    session.on("Fetch.requestPaused", ({ requestId, frameId }) => {
+      const answer =
+        frameId === this.mainFrameId
+          ? session.send("Fetch.continueRequest", { requestId })
+          : session.send("Fetch.failRequest", { requestId, errorReason: "BlockedByClient" });
+      answer.catch(() => undefined);
+    });
+    await session.send("Fetch.enable", { patterns: [{ urlPattern: "*", resourceType: "Document" }] });
   }
 
   private async servePage(requestId: string, pathname: string): Promise<void> {
@@ -400,7 +478,13 @@ class ChromiumWindow implements AppWindow {
     return this.fulfil(requestId, 200, mimeType(file), body);
   }
 
-  private fulfil(requestId: string, status: number, type: string, body: Uint8Array | string): Promise<void> {
+  private fulfil(
+    requestId: string,
+    status: number,
+    type: string,
+    body: Uint8Array | string,
+    headers: Protocol.Fetch.HeaderEntry[] = [],
+  ): Promise<void> {
     const bytes =
       typeof body === "string"
         ? Buffer.from(body)
@@ -412,6 +496,7 @@ class ChromiumWindow implements AppWindow {
         responseHeaders: [
           { name: "Content-Type", value: type },
           { name: "Cache-Control", value: "no-store" },
+          ...headers,
         ],
         body: bytes.toString("base64"),
       })
@@ -428,8 +513,7 @@ class ChromiumWindow implements AppWindow {
     } catch {
       return;
     }
-    if (message.kind === "open" && typeof message.url === "string")
-      return this.options.onNewWindow(message.url);
+    if (message.kind === "open" && typeof message.url === "string") return this.handOut(message.url);
     if (message.kind === "resized") return void this.clampSize();
     if (message.kind !== "invoke" || typeof message.id !== "number") return;
     const contextId = event.executionContextId;
@@ -573,8 +657,8 @@ export function mergeFeatureFlags(args: string[]): string[] {
   return features.length ? [...rest, prefix + [...new Set(features.filter(Boolean))].join(",")] : rest;
 }
 
-/** Developer tools open in a window of their own: the browser reads their dock state from the profile. */
-function undockDevTools(profile: string): void {
+/** The browser reads these settings from the profile at launch. */
+function editPreferences(profile: string, edit: (preferences: Record<string, unknown>) => void): void {
   const file = join(profile, "Default", "Preferences");
   let preferences: Record<string, unknown> = {};
   try {
@@ -582,11 +666,25 @@ function undockDevTools(profile: string): void {
   } catch {
     // a new profile
   }
+  edit(preferences);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, JSON.stringify(preferences));
+}
+
+/** Developer tools open in a window of their own. */
+function undockDevTools(preferences: Record<string, unknown>): void {
   const devtools = (preferences.devtools ??= {}) as Record<string, unknown>;
   const settings = (devtools.preferences ??= {}) as Record<string, unknown>;
   settings.currentDockState = JSON.stringify("undocked");
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, JSON.stringify(preferences));
+}
+
+/**
+ * No connection ahead of a navigation or a click: the browser would open them to the app's
+ * made-up origin and to a refused popup's address, reaching the real loopback port 80.
+ */
+function predictNoNetwork(preferences: Record<string, unknown>): void {
+  const net = (preferences.net ??= {}) as Record<string, unknown>;
+  net.network_prediction_options = 2;
 }
 
 async function firstPage(browser: Browser): Promise<Page> {

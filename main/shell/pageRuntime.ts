@@ -9,6 +9,7 @@ export interface RuntimeConfig {
   binding: string;
   reply: string;
   data: string;
+  piecesHeader: string;
 }
 
 /** What the application's before-page script gets to talk to the main process. */
@@ -72,15 +73,28 @@ export function start(config: RuntimeConfig, install: (shell: PageShell, data: s
 
   guardNavigation(config.origin, (url) => post({ kind: "open", url }));
   window.addEventListener("resize", () => post({ kind: "resized" }));
-  // Synchronous on purpose: the data must be in place before the page's first script runs.
-  const request = new XMLHttpRequest();
-  request.open("GET", config.data, false);
-  request.send();
-  if (request.status !== 200) {
-    console.error(`The main process handed no data to the page (${request.status})`);
-    return;
+  const data = fetchData(config);
+  if (data !== undefined) install(shell, data);
+}
+
+/**
+ * Synchronous on purpose: the data must be in place before the page's first script runs. It
+ * comes in pieces, each small enough for the browser's pipe.
+ */
+function fetchData(config: RuntimeConfig): string | undefined {
+  const pieces: string[] = [];
+  for (let piece = 0, count = 1; piece < count; piece++) {
+    const request = new XMLHttpRequest();
+    request.open("GET", `${config.data}?piece=${piece}`, false);
+    request.send();
+    if (request.status !== 200) {
+      console.error(`The main process handed no data to the page (${request.status})`);
+      return undefined;
+    }
+    count = Number(request.getResponseHeader(config.piecesHeader));
+    pieces.push(request.responseText);
   }
-  install(shell, request.responseText);
+  return pieces.join("");
 }
 
 /** Each piece is a whole deflated stream of whole characters. */

@@ -33,7 +33,10 @@ export interface Clipboard {
 }
 
 export interface SystemBrowser {
-  /** Hands an http or https URL to the user's default browser; any other URL is dropped. */
+  /**
+   * Hands an http or https URL to the user's default browser, a mailto URL to the mail program;
+   * any other URL is dropped.
+   */
   openExternal(url: string): Promise<void>;
 }
 

@@ -1,5 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { Agent, AIServer, Chat, ChatPack, Message, Setting, Thread, type MessageRow } from "../../shared";
+import {
+  Agent,
+  AIServer,
+  Chat,
+  ChatPack,
+  Message,
+  Setting,
+  Thread,
+  localFilePath,
+  type MessageRow,
+} from "../../shared";
 import { useAgentStates } from "./agentStore";
 import type { Commands } from "./bridge";
 import * as wrappers from "./commands";
@@ -225,12 +235,14 @@ describe("selectImage", () => {
     ["/home/me/face.png", "kq-file:///home/me/face.png"],
     ["/home/me/my face.png", "kq-file:///home/me/my%20face.png"],
     ["/tmp/100%25.png", "kq-file:///tmp/100%2525.png"],
-  ])("gives the path %s and a URL that decodes back to it", async (path, url) => {
+    ["/tmp/a#b?c.png", "kq-file:///tmp/a%23b%3Fc.png"],
+    ["/tmp/Zoë 写真.webp", "kq-file:///tmp/Zo%C3%AB%20%E5%86%99%E7%9C%9F.webp"],
+    ["C:\\Users\\me\\face.jpg", "kq-file://C%3A%5CUsers%5Cme%5Cface.jpg"],
+  ])("gives the path %s and a URL that the main process reads back as it", async (path, url) => {
     fake("selectImage", path);
     const image = await wrappers.selectImage();
     expect(image).toEqual({ path, url });
-    // The scheme handler decodes the rest of the URL as a whole URI.
-    expect(decodeURI(image!.url.replace("kq-file://", ""))).toBe(path);
+    expect(localFilePath(image!.url)).toBe(path);
   });
 });
 

@@ -4,7 +4,17 @@
  * into records. Wrappers check nothing and catch nothing: a failed command rejects with the
  * handler's error text. This is the only module that calls `commands`.
  */
-import { Agent, AIServer, Chat, ChatPack, Message, Setting, Thread, type Theme } from "../../shared";
+import {
+  Agent,
+  AIServer,
+  Chat,
+  ChatPack,
+  Message,
+  Setting,
+  Thread,
+  localFileUrl,
+  type Theme,
+} from "../../shared";
 import { getBridge, type Commands, type CreateAgentArgs, type UpdateAgentArgs } from "./bridge";
 
 export type { CreateAgentArgs, UpdateAgentArgs } from "./bridge";
@@ -28,9 +38,6 @@ export interface SelectedImage {
   url: string;
 }
 
-/** The URL scheme through which the main process serves a local picture to the page. */
-export const LOCAL_IMAGE_SCHEME = "kq-file://";
-
 function commands(): Commands {
   return getBridge().commands;
 }
@@ -45,9 +52,7 @@ export async function copyToClipboard(text: string): Promise<void> {
 export async function selectImage(): Promise<SelectedImage | null> {
   const path = await commands().selectImage();
   if (!path) return null;
-  // The scheme handler decodes the URL as a whole URI, so escaping here brings back exactly this
-  // path, "%" followed by two hex digits included.
-  return { path, url: LOCAL_IMAGE_SCHEME + encodeURI(path) };
+  return { path, url: localFileUrl(path) };
 }
 
 // AI servers

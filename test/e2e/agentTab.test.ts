@@ -1,11 +1,11 @@
-import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type Database from "better-sqlite3";
 import type { ElementHandle, Page } from "puppeteer-core";
 import sharp from "sharp";
 import { afterEach, describe, expect, it } from "vitest";
 import { NAV_WIDTH } from "../../page/screens/layout";
-import { launchApp, makeHome, type RunningApp } from "./harness";
+import { homeWithFileDialog, launchApp, makeHome, type RunningApp } from "./harness";
 import { click, eventually, frames, ready } from "./act";
 
 const MIRA = "bd15ba30-2312-49b2-92a8-1ec03e6f7d0b";
@@ -28,31 +28,6 @@ const agentsNamed = (app: RunningApp, name: string) =>
 
 const agentOf = (app: RunningApp, uuid: string) =>
   app.readDB((db) => db.prepare("SELECT * FROM agents WHERE uuid = ?").get(uuid) as AgentDBRow);
-
-/**
- * A HOME whose file dialog is a script on the PATH: it answers the path written to
- * `answerFile`, or cancels when there is none.
- */
-function homeWithFileDialog() {
-  const home = makeHome();
-  const bin = join(home, "bin");
-  mkdirSync(bin);
-  const answerFile = join(home, "dialog-answer");
-  const askedFile = join(home, "dialog-asked");
-  const dialog = `#!/bin/sh\necho >> '${askedFile}'\n[ -f '${answerFile}' ] || exit 1\ncat '${answerFile}'\n`;
-  for (const name of ["zenity", "kdialog"]) {
-    writeFileSync(join(bin, name), dialog);
-    chmodSync(join(bin, name), 0o755);
-  }
-  return {
-    home,
-    env: { PATH: `${bin}:${process.env.PATH}` },
-    choose: (path: string | undefined) =>
-      path === undefined ? rmSync(answerFile, { force: true }) : writeFileSync(answerFile, path),
-    /** How many times the dialog was opened. */
-    asked: () => (existsSync(askedFile) ? readFileSync(askedFile, "utf8").length : 0),
-  };
-}
 
 async function openAgentTab(page: Page): Promise<void> {
   await page.waitForSelector("#AgentTab");

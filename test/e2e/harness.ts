@@ -4,7 +4,7 @@
  * fake server, and the system browser is a script that records what it was asked to open.
  */
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import Database from "better-sqlite3";
@@ -81,6 +81,31 @@ async function silently(run: () => Promise<void>): Promise<void> {
   } finally {
     process.stdout.write = write;
   }
+}
+
+/**
+ * A HOME whose file dialog is a script on the PATH: it answers the path written to
+ * `answerFile`, or cancels when there is none.
+ */
+export function homeWithFileDialog() {
+  const home = makeHome();
+  const bin = join(home, "bin");
+  mkdirSync(bin);
+  const answerFile = join(home, "dialog-answer");
+  const askedFile = join(home, "dialog-asked");
+  const dialog = `#!/bin/sh\necho >> '${askedFile}'\n[ -f '${answerFile}' ] || exit 1\ncat '${answerFile}'\n`;
+  for (const name of ["zenity", "kdialog"]) {
+    writeFileSync(join(bin, name), dialog);
+    chmodSync(join(bin, name), 0o755);
+  }
+  return {
+    home,
+    env: { PATH: `${bin}:${process.env.PATH}` },
+    choose: (path: string | undefined) =>
+      path === undefined ? rmSync(answerFile, { force: true }) : writeFileSync(answerFile, path),
+    /** How many times the dialog was opened. */
+    asked: () => (existsSync(askedFile) ? readFileSync(askedFile, "utf8").length : 0),
+  };
 }
 
 /** Spawns the application process without waiting for anything. */

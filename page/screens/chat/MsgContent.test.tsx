@@ -28,12 +28,40 @@ describe("message Markdown", () => {
     expect(html).not.toContain("$");
   });
 
-  it("hands links to the system browser and drops script addresses", () => {
-    const html = render("[site](https://example.com) [bad](javascript:alert(1))");
-    expect(html).toContain(
-      '<a href="https://example.com" target="_blank" rel="noopener noreferrer">site</a>',
-    );
-    expect(html).not.toContain("javascript:");
+  it.each([
+    [
+      "https",
+      "[x](https://example.com/a?b=1)",
+      '<a href="https://example.com/a?b=1" target="_blank" rel="noopener noreferrer">x</a>',
+    ],
+    [
+      "http",
+      "[x](http://example.org/)",
+      '<a href="http://example.org/" target="_blank" rel="noopener noreferrer">x</a>',
+    ],
+    [
+      "mailto",
+      "[x](mailto:ada@example.com)",
+      '<a href="mailto:ada@example.com" target="_blank" rel="noopener noreferrer">x</a>',
+    ],
+    [
+      "an autolink",
+      "<https://example.com>",
+      '<a href="https://example.com" target="_blank" rel="noopener noreferrer">https://example.com</a>',
+    ],
+    ["javascript", "[x](javascript:alert(1))", "<span>x</span>"],
+    ["data", "[x](data:text/html,hi)", "<span>x</span>"],
+    ["file", "[x](file:///etc/passwd)", "<span>x</span>"],
+    ["kq-file", "[x](kq-file:///etc/passwd.png)", "<span>x</span>"],
+    ["an unresolved reference", "[x][nowhere]\n\n[nowhere]: <>", "<span>x</span>"],
+    ["an empty destination", "[x]()", "<span>x</span>"],
+    ["relative", "[x](/index.html)", "<span>x</span>"],
+    ["an in-page anchor", "[x](#x)", "<span>x</span>"],
+    ["a bare host", "[x](example.com)", "<span>x</span>"],
+    ["a loopback address", "[x](http://127.0.0.1/admin)", "<span>x</span>"],
+    ["the application's own origin", "[x](http://quorlane.localhost/index.html)", "<span>x</span>"],
+  ])("renders a link of %s as what a click on it may open", (_case, content, link) => {
+    expect(render(content)).toBe(`<p>${link}</p>`);
   });
 
   it("highlights a fenced code block by its language, without the fence's closing line break", () => {

@@ -7,6 +7,7 @@ import Markdown, { type Components, type ExtraProps } from "react-markdown";
 import rehypeKatex from "rehype-katex";
 import remarkMath from "remark-math";
 import "katex/dist/katex.min.css";
+import { isExternalLink } from "../../../shared";
 
 /** The part of a syntax-tree node that the code renderer reads. */
 interface HastNode {
@@ -63,9 +64,18 @@ function Pre({ node, children, ...rest }: ComponentProps<"pre"> & ExtraProps) {
   return <CodeBlock code={textOf(code).replace(/\n$/, "")} language={codeLanguage(code)} />;
 }
 
-// Links never navigate the window: a new-window link is handed to the system browser.
-function Link({ node: _node, ...props }: ComponentProps<"a"> & ExtraProps) {
-  return <a {...props} target="_blank" rel="noopener noreferrer" />;
+/**
+ * Links never navigate the window: http, https and mailto open in a new window, which the shell
+ * hands to the system. Any other link (one the renderer dropped, a relative one, an in-page
+ * anchor) is plain text, so a click on it opens nothing.
+ */
+function Link({ node: _node, href, children, ...props }: ComponentProps<"a"> & ExtraProps) {
+  if (!isExternalLink(href)) return <span>{children}</span>;
+  return (
+    <a {...props} href={href} target="_blank" rel="noopener noreferrer">
+      {children}
+    </a>
+  );
 }
 
 /** The element renderers of a message body. */
