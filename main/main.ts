@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { AIServerProtocols } from "../shared";
 import { startApp } from "./app";
 import { getDataDir } from "./db/database";
 import { builtPageDir, builtScriptsDir, isDevelopmentVariant, resourcesDir } from "./paths";
@@ -18,6 +19,9 @@ async function main(): Promise<void> {
     dataDir,
     pageRuntime: readFileSync(join(scripts, "pageRuntime.js"), "utf8"),
     secrets: defaultSecretStore(dataDir, name),
+    networkHosts: AIServerProtocols.ALL.map(
+      (protocol) => new URL(AIServerProtocols.getDefaultHost(protocol)).hostname,
+    ),
   });
   try {
     await startApp({

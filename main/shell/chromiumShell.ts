@@ -11,6 +11,7 @@ import { cutText, decode, encode } from "./wire";
 import clipboardy from "clipboardy";
 import open from "open";
 import { findBrowser } from "./browserDiscovery";
+import { mergeListFlags, networkFlags, splitBrowserArgs } from "./browserFlags";
 import { systemFileDialog } from "./fileDialog";
 import { requestInstanceLock, type InstanceLock } from "./singleInstance";
 import type {
@@ -41,6 +42,8 @@ export interface ChromiumShellOptions {
   /** The browser's compiled page runtime (`pageRuntime.ts` bundled as an IIFE named __kqRuntime). */
   pageRuntime: string;
   secrets: SecretStore;
+  /** The only hosts the browser may reach (the AI servers the page's content policy admits). */
+  networkHosts?: readonly string[];
   dialog?: FileDialog;
   clipboard?: Clipboard;
   browser?: SystemBrowser;
@@ -163,7 +166,8 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
         dataDir: options.dataDir,
         pageRuntime: options.pageRuntime,
         executablePath: findBrowser(env),
-        extraArgs: (env[BROWSER_ARGS_ENV] ?? "").split(/\s+/).filter(Boolean),
+        extraArgs: splitBrowserArgs(env[BROWSER_ARGS_ENV]),
+        networkHosts: options.networkHosts ?? [],
         theme: () => themeSource,
         handlers,
         schemes,
@@ -185,6 +189,7 @@ interface WindowContext {
   pageRuntime: string;
   executablePath: string;
   extraArgs: string[];
+  networkHosts: readonly string[];
   theme: () => ThemeSource;
   handlers: Map<string, CommandHandler>;
   schemes: Map<string, FileSchemeHandler>;
@@ -219,17 +224,13 @@ class ChromiumWindow implements AppWindow {
     const html = `<html style="background:${PLACEHOLDER_BACKGROUND[scheme]}"><title>${context.name}</title></html>`;
     // Encoded whole: a "#" in the colour would start the URL's fragment and cut the page short.
     const placeholder = `data:text/html,${encodeURIComponent(html)}`;
-    const args = mergeFeatureFlags([
+    const args = mergeListFlags([
       `--app=${placeholder}`,
       `--window-size=${options.width},${options.height}`,
       `--class=${context.name}`,
       "--no-first-run",
       "--no-default-browser-check",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--disable-quic",
-      "--disable-features=Translate,MediaRouter",
+      ...networkFlags(context.networkHosts),
       ...context.extraArgs,
     ]);
     // The sandbox stays on for users; Chromium refuses to start as root with it.
@@ -561,16 +562,6 @@ class ChromiumWindow implements AppWindow {
     this.closed = true;
     this.closedListeners.splice(0).forEach((listener) => listener());
   }
-}
-
-/** The browser keeps only the last of several `--disable-features` flags: join them into one. */
-export function mergeFeatureFlags(args: string[]): string[] {
-  const prefix = "--disable-features=";
-  const features = args
-    .filter((arg) => arg.startsWith(prefix))
-    .flatMap((arg) => arg.slice(prefix.length).split(","));
-  const rest = args.filter((arg) => !arg.startsWith(prefix));
-  return features.length ? [...rest, prefix + [...new Set(features.filter(Boolean))].join(",")] : rest;
 }
 
 /** Developer tools open in a window of their own: the browser reads their dock state from the profile. */
