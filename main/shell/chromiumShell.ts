@@ -11,6 +11,7 @@ import { cutText, decode, encode } from "./wire";
 import clipboardy from "clipboardy";
 import open from "open";
 import { findBrowser } from "./browserDiscovery";
+import { closeForeignTargets } from "./targetGuard";
 import { mergeListFlags, networkFlags, splitBrowserArgs } from "./browserFlags";
 import { systemFileDialog } from "./fileDialog";
 import { requestInstanceLock, type InstanceLock } from "./singleInstance";
@@ -265,15 +266,24 @@ class ChromiumWindow implements AppWindow {
     this.browser.on("targetcreated", (target) => {
       // A backstop for popups the page runtime did not catch: no second window ever stays open.
       if (target.type() !== "page") return;
-      void target.page().then((page) => {
-        if (page && page !== this.page) {
-          const url = page.url();
-          void page.close();
-          if (url && url !== "about:blank") options.onNewWindow(url);
-        }
-      });
+      void target
+        .page()
+        .then((page) => {
+          if (page && page !== this.page) {
+            const url = page.url();
+            void page.close();
+            if (url && url !== "about:blank") options.onNewWindow(url);
+          }
+        })
+        // A page closed before it was set up (see closeForeignTargets) has nothing left to hand on.
+        .catch(() => undefined);
     });
 
+    // The release build is the application, not a browser: no tools, no source view, no new window.
+    if (!options.devTools) {
+      const { targetInfo } = await cdp.send("Target.getTargetInfo");
+      await closeForeignTargets(this.browser, targetInfo.targetId);
+    }
     const { windowId } = await cdp.send("Browser.getWindowForTarget");
     this.windowId = windowId;
     await this.setWindowState("minimized").catch(() => undefined);
@@ -328,6 +338,7 @@ class ChromiumWindow implements AppWindow {
       binding: this.binding,
       reply: this.reply,
       data: PRELOAD_DATA_PATH,
+      blockBrowserKeys: !this.options.devTools,
     });
     const source = `(() => {\n${this.context.pageRuntime}\n;__kqRuntime.start(${config}, ${this.options.preload.script});\n})();`;
     await this.cdp.send("Page.addScriptToEvaluateOnNewDocument", { source });

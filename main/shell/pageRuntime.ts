@@ -9,6 +9,8 @@ export interface RuntimeConfig {
   binding: string;
   reply: string;
   data: string;
+  /** The release build: the browser's own keys (developer tools, source view, new windows) do nothing. */
+  blockBrowserKeys: boolean;
 }
 
 /** What the application's before-page script gets to talk to the main process. */
@@ -71,6 +73,7 @@ export function start(config: RuntimeConfig, install: (shell: PageShell, data: s
   };
 
   guardNavigation(config.origin, (url) => post({ kind: "open", url }));
+  if (config.blockBrowserKeys) blockBrowserKeys();
   window.addEventListener("resize", () => post({ kind: "resized" }));
   // Synchronous on purpose: the data must be in place before the page's first script runs.
   const request = new XMLHttpRequest();
@@ -124,4 +127,61 @@ function guardNavigation(origin: string, open: (url: string) => void): void {
   };
   document.addEventListener("click", onClick, true);
   document.addEventListener("auxclick", onClick, true);
+}
+
+/**
+ * Keys of the browser that open its tools or other windows. The page sees them before the browser
+ * does, so refusing them here keeps anything from opening; the main process closes whatever
+ * appears anyway.
+ */
+const BROWSER_KEYS: { key: string; ctrl?: boolean; shift?: boolean; alt?: boolean }[] = [
+  { key: "F12" },
+  { key: "i", ctrl: true, shift: true },
+  { key: "j", ctrl: true, shift: true },
+  { key: "c", ctrl: true, shift: true },
+  { key: "i", ctrl: true, alt: true }, // macOS: Cmd+Option+I, J, C, U
+  { key: "j", ctrl: true, alt: true },
+  { key: "c", ctrl: true, alt: true },
+  { key: "u", ctrl: true, alt: true },
+  { key: "u", ctrl: true },
+  { key: "n", ctrl: true },
+  { key: "n", ctrl: true, shift: true },
+  { key: "t", ctrl: true },
+  { key: "t", ctrl: true, shift: true },
+  { key: "o", ctrl: true },
+  { key: "s", ctrl: true },
+  { key: "p", ctrl: true },
+  { key: "h", ctrl: true },
+  { key: "j", ctrl: true },
+  { key: "d", ctrl: true },
+  { key: "b", ctrl: true, shift: true },
+  { key: "o", ctrl: true, shift: true },
+  { key: "delete", ctrl: true, shift: true },
+];
+
+export function isBrowserKey(
+  event: Pick<KeyboardEvent, "key" | "ctrlKey" | "metaKey" | "shiftKey" | "altKey">,
+) {
+  const key = event.key.toLowerCase();
+  const ctrl = event.ctrlKey || event.metaKey;
+  return BROWSER_KEYS.some(
+    (entry) =>
+      entry.key.toLowerCase() === key &&
+      !!entry.ctrl === ctrl &&
+      !!entry.shift === event.shiftKey &&
+      !!entry.alt === event.altKey,
+  );
+}
+
+function blockBrowserKeys(): void {
+  window.addEventListener(
+    "keydown",
+    (event) => {
+      if (isBrowserKey(event)) {
+        event.preventDefault();
+        event.stopImmediatePropagation();
+      }
+    },
+    true,
+  );
 }

@@ -73,12 +73,14 @@ describe("secret store", () => {
     {
       case: "the master key is gone",
       lose: (vault: ReturnType<typeof memoryVault>) => (vault.key = undefined),
-      warning: /master key of the stored API keys is gone from the system credential store; enter the keys again/,
+      warning:
+        /master key of the stored API keys is gone from the system credential store; enter the keys again/,
     },
     {
       case: "the credential store does not answer",
       lose: (vault: ReturnType<typeof memoryVault>) => (vault.fail = true),
-      warning: /credential store does not answer \(no answer from the credential store\).*cannot be opened this time\. The master key is kept there for the next start\./,
+      warning:
+        /credential store does not answer \(no answer from the credential store\).*cannot be opened this time\. The master key is kept there for the next start\./,
     },
   ])("reads a stored key as empty when $case, and says which case it is", ({ lose, warning }) => {
     const vault = memoryVault();
@@ -138,15 +140,18 @@ describe.skipIf(!secretService)("secret store on the Secret Service", () => {
   });
 });
 
-describe.skipIf(secretService || process.platform !== "linux")("secret store without a Secret Service", () => {
-  it("tells a credential store that does not answer from a master key that is gone", () => {
-    const warnings: string[] = [];
-    const store = createSecretStore({
-      os: osVault("quorlane-test", "absent"),
-      file: fileVault(tempDir()),
-      warn: (line) => warnings.push(line),
+describe.skipIf(secretService || process.platform !== "linux")(
+  "secret store without a Secret Service",
+  () => {
+    it("tells a credential store that does not answer from a master key that is gone", () => {
+      const warnings: string[] = [];
+      const store = createSecretStore({
+        os: osVault("quorlane-test", "absent"),
+        file: fileVault(tempDir()),
+        warn: (line) => warnings.push(line),
+      });
+      expect(store.reveal("kq1:os:AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA")).toBe("");
+      expect(warnings).toEqual([expect.stringContaining("the system credential store does not answer")]);
     });
-    expect(store.reveal("kq1:os:AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA")).toBe("");
-    expect(warnings).toEqual([expect.stringContaining("the system credential store does not answer")]);
-  });
-});
+  },
+);
