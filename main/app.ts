@@ -1,6 +1,7 @@
 import type Database from "better-sqlite3";
 import { bridgePreload } from "../bridge/snapshot";
 import { registerCommands } from "./commands";
+import { retryWhileBusy } from "./db/busy";
 import { getDB } from "./db/database";
 import { runMigrate } from "./db/migrate";
 import { LOCAL_FILE_SCHEME, serveLocalFile } from "./localFileScheme";
@@ -49,9 +50,10 @@ export async function startApp(deps: AppDeps): Promise<RunningApp | undefined> {
 
   await app.whenReady();
   app.setAppUserModelId(APP_USER_MODEL_ID);
-  runMigrate();
-  await runSeed({ resourcesDir: `${deps.resourcesDir}/seed` });
-  await initTheme(shell.theme);
+  // Each step rolls back what it did when it fails, so a step that found the file locked runs again.
+  await retryWhileBusy(() => runMigrate());
+  await retryWhileBusy(() => runSeed({ resourcesDir: `${deps.resourcesDir}/seed` }));
+  await retryWhileBusy(() => initTheme(shell.theme));
 
   const open = async () => {
     const win = await createWindow({
