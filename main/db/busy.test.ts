@@ -1,25 +1,8 @@
-import { spawn, type ChildProcess } from "node:child_process";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { holdLock, type LockHolder } from "../../test/support/lockHolder";
 import { setupCommands, type Fixture } from "../../test/support/testkit";
 import { BUSY_MESSAGE, BUSY_WAIT_MS } from "./busy";
 import { getDBPath } from "./database";
-
-/** Another program that holds a write transaction on the file until it is told to let go. */
-function holdLock(path: string): Promise<ChildProcess & { release(): void }> {
-  const source = `
-    const db = new (require("better-sqlite3"))(process.argv[1]);
-    db.exec("BEGIN IMMEDIATE");
-    console.log("held");
-    process.stdin.on("data", () => { db.exec("COMMIT"); console.log("released"); });
-    process.stdin.on("end", () => process.exit(0));`;
-  const child = spawn(process.execPath, ["-e", source, path], { stdio: ["pipe", "pipe", "inherit"] });
-  return new Promise((resolve, reject) => {
-    child.once("error", reject);
-    child.stdout!.once("data", () =>
-      resolve(Object.assign(child, { release: () => child.stdin!.write("go\n") })),
-    );
-  });
-}
 
 /** The longest stretch in which a timer of this process could not fire, while `run` runs. */
 async function longestStall<T>(
@@ -38,9 +21,9 @@ async function longestStall<T>(
 
 describe("a database held by another program", () => {
   let fx: Fixture;
-  let holder: Awaited<ReturnType<typeof holdLock>> | undefined;
+  let holder: LockHolder | undefined;
   afterEach(() => {
-    holder?.stdin!.end();
+    holder?.end();
     fx?.close();
     vi.restoreAllMocks();
   });
@@ -62,10 +45,9 @@ describe("a database held by another program", () => {
   it("lets a write through once the other program lets go within the wait", async () => {
     fx = await setupCommands();
     holder = await holdLock(getDBPath());
-    const released = new Promise((resolve) => holder!.stdout!.once("data", resolve));
     const write = fx.call("setTheme", { theme: "dark" });
-    setTimeout(() => holder!.release(), BUSY_WAIT_MS / 5);
-    await released;
+    await new Promise((resolve) => setTimeout(resolve, BUSY_WAIT_MS / 5)); // the write is waiting now
+    await holder.release();
     await expect(write).resolves.toMatchObject({ theme: "dark" });
   });
 });

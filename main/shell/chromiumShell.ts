@@ -11,6 +11,7 @@ import { cutText, decode, encode } from "./wire";
 import clipboardy from "clipboardy";
 import open from "open";
 import { findBrowser } from "./browserDiscovery";
+import { browserExit, endStaleBrowser, guardBrowser, type BrowserGuard } from "./browserProcess";
 import { closeForeignTargets } from "./targetGuard";
 import { mergeListFlags, networkFlags, splitBrowserArgs } from "./browserFlags";
 import { systemFileDialog } from "./fileDialog";
@@ -45,6 +46,11 @@ export interface ChromiumShellOptions {
   secrets: SecretStore;
   /** The only hosts the browser may reach (the AI servers the page's content policy admits). */
   networkHosts?: readonly string[];
+  /**
+   * The browser ended without being asked to (killed or crashed): the application cannot go on.
+   * By default the cause goes to standard error and the application quits with exit code 1.
+   */
+  onBrowserLost?: (description: string) => void;
   dialog?: FileDialog;
   clipboard?: Clipboard;
   browser?: SystemBrowser;
@@ -107,6 +113,7 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
   let themeSource: ThemeSource = "system";
   let lock: InstanceLock | undefined;
   let nextWindowId = 1;
+  let quitting = false;
 
   const app: AppLifecycle = {
     platform: process.platform,
@@ -123,6 +130,9 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
     on: (event: AppEvent, listener: () => void) => void events.on(event, listener),
     whenReady: () => Promise.resolve(),
     quit(exitCode = 0) {
+      // The first reason to quit gives the exit code: closing the windows quits once more.
+      if (quitting) return;
+      quitting = true;
       if (lock?.primary) lock.release();
       Promise.allSettled(windows.map((win) => win.close())).finally(() => process.exit(exitCode));
     },
@@ -169,6 +179,14 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
         executablePath: findBrowser(env),
         extraArgs: splitBrowserArgs(env[BROWSER_ARGS_ENV]),
         networkHosts: options.networkHosts ?? [],
+        onBrowserLost:
+          options.onBrowserLost ??
+          ((description) => {
+            process.stderr.write(
+              `ERROR: The browser of ${options.name} ended unexpectedly (${description}).\n`,
+            );
+            app.quit(1);
+          }),
         theme: () => themeSource,
         handlers,
         schemes,
@@ -191,6 +209,7 @@ interface WindowContext {
   executablePath: string;
   extraArgs: string[];
   networkHosts: readonly string[];
+  onBrowserLost: (description: string) => void;
   theme: () => ThemeSource;
   handlers: Map<string, CommandHandler>;
   schemes: Map<string, FileSchemeHandler>;
@@ -207,6 +226,8 @@ class ChromiumWindow implements AppWindow {
   private mainFrameId = "";
   private topContextId = 0;
   private closed = false;
+  private closing = false;
+  private guard: BrowserGuard = { release: () => undefined };
   private shown = false;
   private navigated = false;
   private origin = APP_ORIGIN;
@@ -238,6 +259,8 @@ class ChromiumWindow implements AppWindow {
     if (process.getuid?.() === 0) args.push("--no-sandbox", "--test-type");
     const profile = join(context.dataDir, "browser");
     if (options.devTools) undockDevTools(profile);
+    // We hold the single-instance lock: a browser still on the profile is one an instance of ours left.
+    await endStaleBrowser(context.dataDir);
     const browser = await puppeteer.launch({
       executablePath: context.executablePath,
       pipe: true,
@@ -248,21 +271,24 @@ class ChromiumWindow implements AppWindow {
       devtools: options.devTools,
       args,
     });
+    const guard = guardBrowser(context.dataDir, browser.process()!);
     try {
       const page = await firstPage(browser);
       const cdp = await page.createCDPSession();
       const win = new ChromiumWindow(id, options, context, browser, page, cdp);
+      win.guard = guard;
       await win.setUp();
       return win;
     } catch (error) {
       await browser.close().catch(() => undefined);
+      guard.release();
       throw error;
     }
   }
 
   private async setUp(): Promise<void> {
     const { cdp, options } = this;
-    this.browser.on("disconnected", () => this.markClosed());
+    this.browser.on("disconnected", () => void this.onDisconnected());
     this.browser.on("targetcreated", (target) => {
       // A backstop for popups the page runtime did not catch: no second window ever stays open.
       if (target.type() !== "page") return;
@@ -350,7 +376,13 @@ class ChromiumWindow implements AppWindow {
     } catch (error) {
       // The page then starts without the bridge; the cause belongs on standard error.
       process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
-      await this.fulfil(requestId, 500, "text/plain", "");
+      // The page shows this text instead of staying blank.
+      await this.fulfil(
+        requestId,
+        500,
+        "text/plain; charset=utf-8",
+        error instanceof Error ? error.message : String(error),
+      );
     }
   }
 
@@ -551,7 +583,23 @@ class ChromiumWindow implements AppWindow {
 
   async close(): Promise<void> {
     if (this.closed) return;
+    this.closing = true;
     await this.browser.close().catch(() => undefined);
+    this.guard.release();
+    this.markClosed();
+  }
+
+  /** The user closed the window (the browser then ends well), or the browser was killed or crashed. */
+  private async onDisconnected(): Promise<void> {
+    const exit = await browserExit(this.browser.process());
+    this.guard.release();
+    if (this.closed) return;
+    if (!this.closing && !exit.normal) {
+      // The application ends on its own terms, not as if the user had closed the window.
+      this.closed = true;
+      this.context.onBrowserLost(exit.description);
+      return;
+    }
     this.markClosed();
   }
 

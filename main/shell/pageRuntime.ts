@@ -81,9 +81,26 @@ export function start(config: RuntimeConfig, install: (shell: PageShell, data: s
   request.send();
   if (request.status !== 200) {
     console.error(`The main process handed no data to the page (${request.status})`);
+    showFailure(request.responseText || `The main process handed no data to the page (${request.status}).`);
     return;
   }
   install(shell, request.responseText);
+}
+
+/** The page cannot start without its data: the window says why instead of staying blank. */
+function showFailure(text: string): void {
+  const show = () => {
+    const box = document.createElement("div");
+    box.setAttribute("role", "alert");
+    box.dataset.kqFailure = "";
+    box.textContent = text;
+    box.style.cssText =
+      "position:fixed;inset:0;z-index:2147483647;box-sizing:border-box;padding:48px;overflow:auto;" +
+      "background:#121212;color:#f2f2f2;font:16px/1.5 system-ui,sans-serif;white-space:pre-wrap;word-break:break-word";
+    document.body.append(box);
+  };
+  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", show, { once: true });
+  else show();
 }
 
 /** Each piece is a whole deflated stream of whole characters. */
