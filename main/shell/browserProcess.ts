@@ -97,10 +97,7 @@ export interface BrowserGuard {
 export function watchdogCommand(pid: number, platform = process.platform): [string, string[]] {
   if (platform === "win32")
     return ["cmd.exe", ["/d", "/q", "/c", `set /p _= || taskkill /F /T /PID ${pid} >nul 2>&1`]];
-  return [
-    "/bin/sh",
-    ["-c", 'read _ || kill -KILL -- "-$1" "$1" 2>/dev/null', "quorlane-watchdog", String(pid)],
-  ];
+  return ["/bin/sh", ["-c", 'read _ || kill -KILL "-$1" "$1" 2>/dev/null', "quorlane-watchdog", String(pid)]];
 }
 
 /** Records the browser in the data folder and sets its watchdog. */

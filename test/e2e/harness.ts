@@ -4,7 +4,7 @@
  * fake server, and the system browser is a script that records what it was asked to open.
  */
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import Database from "better-sqlite3";
@@ -239,4 +239,20 @@ export async function startDisplay(): Promise<{ display: string; stop(): void }>
       },
     };
   }
+}
+
+/** A zenity that only writes down what it was asked to show: put `path` in the application's PATH. */
+export function fakeDialogs(home: string): { path: string; shown(): string[] | undefined } {
+  const bin = join(home, "bin");
+  const log = join(home, "dialog.log");
+  mkdirSync(bin, { recursive: true });
+  writeFileSync(
+    join(bin, "zenity"),
+    `#!/bin/sh\nprintf '%s\\n' "$@" > '${log}.part' && mv '${log}.part' '${log}'\n`,
+  );
+  chmodSync(join(bin, "zenity"), 0o755);
+  return {
+    path: `${bin}:${process.env.PATH}`,
+    shown: () => (existsSync(log) ? readFileSync(log, "utf8").split("\n").filter(Boolean) : undefined),
+  };
 }

@@ -1,36 +1,11 @@
 import { createHash } from "node:crypto";
-import {
-  chmodSync,
-  existsSync,
-  mkdirSync,
-  openSync,
-  readFileSync,
-  writeFileSync,
-  writeSync,
-  closeSync,
-} from "node:fs";
+import { closeSync, mkdirSync, openSync, readFileSync, writeFileSync, writeSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { holdLock, type LockHolder } from "../support/lockHolder";
-import { launchApp, makeHome, prepareDatabase, spawnApp, type RunningApp } from "./harness";
+import { fakeDialogs, launchApp, makeHome, prepareDatabase, spawnApp, type RunningApp } from "./harness";
 
 const hash = (path: string) => createHash("sha256").update(readFileSync(path)).digest("hex");
-
-/** A zenity that only writes down what it was asked to show. */
-function fakeDialogs(home: string): { path: string; shown(): string[] | undefined } {
-  const bin = join(home, "bin");
-  const log = join(home, "dialog.log");
-  mkdirSync(bin, { recursive: true });
-  writeFileSync(
-    join(bin, "zenity"),
-    `#!/bin/sh\nprintf '%s\\n' "$@" > '${log}.part' && mv '${log}.part' '${log}'\n`,
-  );
-  chmodSync(join(bin, "zenity"), 0o755);
-  return {
-    path: `${bin}:${process.env.PATH}`,
-    shown: () => (existsSync(log) ? readFileSync(log, "utf8").split("\n").filter(Boolean) : undefined),
-  };
-}
 
 // The seed reads only the agents' first columns; the snapshot reads their pictures too.
 const OVERFLOW_PAGE_OF_AGENTS =
