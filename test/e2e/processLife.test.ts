@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { chatFixture, MIRA } from "./chatFixture";
@@ -90,5 +90,8 @@ describe.skipIf(process.platform !== "linux")("the browser and the main process"
     const next = await launchApp({ home: app.home });
     running.push(next);
     await next.page.locator(FIELD).wait();
+    // Closed as the user closes it, the window ends the application well, and nothing is left.
+    expect(await next.stop()).toBe(0);
+    expect(existsSync(join(app.dataDir, "browser.pid"))).toBe(false);
   });
 });
