@@ -48,7 +48,13 @@ async function streaming(options: { home?: string; env?: Record<string, string> 
   const app = await launchApp({ ...options, prepare: chat.prepare });
   running.push(app);
   app.ai.answer({ chunks: ["", "Once upon", " a time", "never sent"], stallAfter: 3 });
-  await app.page.locator(FIELD).fill("Tell me a long story");
+  await app.page.locator(FIELD).click();
+  await app.page.keyboard.type("Tell me a long story");
+  await app.page.waitForFunction(
+    (field) => (document.querySelector(field) as HTMLTextAreaElement).value === "Tell me a long story",
+    { timeout: 10_000 },
+    FIELD,
+  );
   await app.page.keyboard.down("Control");
   await app.page.keyboard.press("Enter");
   await app.page.keyboard.up("Control");
