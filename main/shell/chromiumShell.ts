@@ -252,7 +252,11 @@ class ChromiumWindow implements AppWindow {
       `--class=${context.name}`,
       "--no-first-run",
       "--no-default-browser-check",
-      ...networkFlags(context.networkHosts),
+      // The development page server is the one more host the development variant reaches.
+      ...networkFlags([
+        ...context.networkHosts,
+        ...(options.page && "url" in options.page ? [new URL(options.page.url).hostname] : []),
+      ]),
       ...context.extraArgs,
     ]);
     // The sandbox stays on for users; Chromium refuses to start as root with it.
