@@ -39,9 +39,13 @@ describe.skipIf(!hasStrace)("the browser on the network", () => {
   });
 
   it(
-    "looks up no name and connects nowhere during a start and an idle period",
+    "looks up no name and connects nowhere during a second start and an idle period",
     async () => {
+      // A start on a used profile: the browser has learnt the app's origin and would preconnect.
       const home = makeHome();
+      const first = await launchApp({ home });
+      await first.page.locator("#ChatTabWrapper").wait();
+      await first.stop();
       const trace = join(home, "connect.trace");
       app = await launchApp({
         home,
