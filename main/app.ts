@@ -1,11 +1,13 @@
 import type Database from "better-sqlite3";
 import { bridgePreload } from "./landingSnapshot";
 import { registerCommands } from "./commands";
-import { getDB } from "./db/database";
+import { retryWhileBusy } from "./db/busy";
+import { getDB, getDBPath } from "./db/database";
 import { runMigrate } from "./db/migrate";
 import { LOCAL_FILE_SCHEME, serveLocalFile } from "./localFileScheme";
 import { runSeed } from "./seed/seed";
 import type { AppWindow, Shell } from "./shell/types";
+import { describeFailure, UserFacingError } from "./startupFailure";
 import { initTheme } from "./theme";
 import { createWindow } from "./window";
 
@@ -18,6 +20,8 @@ export interface AppDeps {
   /** The bundled bridge script (an IIFE named __kqBridge). */
   bridgeBundle: string;
   env?: NodeJS.ProcessEnv;
+  /** The first page could not get its snapshot: the start failed after all. Gets the text for the user. */
+  onStartFailure?: (text: string) => void;
 }
 
 export interface RunningApp {
@@ -49,16 +53,38 @@ export async function startApp(deps: AppDeps): Promise<RunningApp | undefined> {
 
   await app.whenReady();
   app.setAppUserModelId(APP_USER_MODEL_ID);
-  runMigrate();
-  await runSeed({ resourcesDir: `${deps.resourcesDir}/seed` });
-  await initTheme(shell.theme);
+  // Each step rolls back what it did when it fails, so a step that found the file locked runs again.
+  await retryWhileBusy(() => runMigrate());
+  await retryWhileBusy(() => runSeed({ resourcesDir: `${deps.resourcesDir}/seed` }));
+  await retryWhileBusy(() => initTheme(shell.theme));
+
+  // A snapshot that cannot be read is told to the page, which shows it; on the first load it is
+  // a failed start.
+  let started = false;
+  const snapshotPreload = () => {
+    const bridge = bridgePreload(deps.bridgeBundle, getDB, shell.secrets);
+    return {
+      script: bridge.script,
+      data: () => {
+        try {
+          const data = bridge.data();
+          started = true;
+          return data;
+        } catch (error) {
+          const text = describeFailure(error, app.name, getDBPath());
+          if (!started) deps.onStartFailure?.(text);
+          throw new UserFacingError(text, { cause: error });
+        }
+      },
+    };
+  };
 
   const open = async () => {
     const win = await createWindow({
       shell,
       resourcesDir: deps.resourcesDir,
       pageDir: deps.pageDir,
-      preload: bridgePreload(deps.bridgeBundle, getDB, shell.secrets),
+      preload: snapshotPreload(),
       env: deps.env,
     });
     mainWindow = win;

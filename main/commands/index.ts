@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { retryWhileBusy } from "../db/busy";
 import { getDB } from "../db/database";
 import type {
   AppWindow,
@@ -80,9 +81,14 @@ export function commandTable(db: Database, deps: CommandDeps): Record<string, Co
   };
 }
 
-/** Opens the command connection, which stays open for the life of the process, and registers every command on it. */
+/**
+ * Opens the command connection, which stays open for the life of the process, and registers every
+ * command on it. A command that finds the file locked by another program is tried again without
+ * blocking the loop, and then fails with "The database is busy: another program holds it".
+ */
 export function registerCommands(deps: CommandDeps): Database {
   const db = (deps.openDB ?? getDB)();
-  for (const [name, handler] of Object.entries(commandTable(db, deps))) deps.registry.handle(name, handler);
+  for (const [name, handler] of Object.entries(commandTable(db, deps)))
+    deps.registry.handle(name, (arg) => retryWhileBusy(() => handler(arg)));
   return db;
 }

@@ -1,6 +1,7 @@
 import Database from "better-sqlite3";
 import { mkdirSync } from "node:fs";
 import { homedir } from "node:os";
+import { DRIVER_BUSY_TIMEOUT_MS } from "./busy";
 
 /** The hidden data folder in the home directory; read at call time so tests can move HOME. */
 export function getDataDir(): string {
@@ -20,7 +21,7 @@ export function getDB(): Database.Database {
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
   }
-  const db = new Database(getDBPath());
+  const db = new Database(getDBPath(), { timeout: DRIVER_BUSY_TIMEOUT_MS });
   try {
     db.pragma("journal_mode = WAL");
   } catch (error) {

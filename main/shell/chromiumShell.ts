@@ -12,6 +12,9 @@ import { cutText, decode, encode } from "./wire";
 import clipboardy from "clipboardy";
 import open from "open";
 import { findBrowser } from "./browserDiscovery";
+import { browserExit, endStaleBrowser, guardBrowser, type BrowserGuard } from "./browserProcess";
+import { closeForeignTargets } from "./targetGuard";
+import { mergeListFlags, networkFlags, splitBrowserArgs } from "./browserFlags";
 import { systemFileDialog } from "./fileDialog";
 import { requestInstanceLock, type InstanceLock } from "./singleInstance";
 import type {
@@ -42,6 +45,13 @@ export interface ChromiumShellOptions {
   /** The browser's compiled page runtime (`pageRuntime.ts` bundled as an IIFE named __kqRuntime). */
   pageRuntime: string;
   secrets: SecretStore;
+  /** The only hosts the browser may reach (the AI servers the page's content policy admits). */
+  networkHosts?: readonly string[];
+  /**
+   * The browser ended without being asked to (killed or crashed): the application cannot go on.
+   * By default the cause goes to standard error and the application quits with exit code 1.
+   */
+  onBrowserLost?: (description: string) => void;
   dialog?: FileDialog;
   clipboard?: Clipboard;
   browser?: SystemBrowser;
@@ -122,6 +132,7 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
   let themeSource: ThemeSource = "system";
   let lock: InstanceLock | undefined;
   let nextWindowId = 1;
+  let quitting = false;
 
   const app: AppLifecycle = {
     platform: process.platform,
@@ -138,6 +149,9 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
     on: (event: AppEvent, listener: () => void) => void events.on(event, listener),
     whenReady: () => Promise.resolve(),
     quit(exitCode = 0) {
+      // The first reason to quit gives the exit code: closing the windows quits once more.
+      if (quitting) return;
+      quitting = true;
       if (lock?.primary) lock.release();
       Promise.allSettled(windows.map((win) => win.close())).finally(() => process.exit(exitCode));
     },
@@ -182,7 +196,16 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
         dataDir: options.dataDir,
         pageRuntime: options.pageRuntime,
         executablePath: findBrowser(env),
-        extraArgs: (env[BROWSER_ARGS_ENV] ?? "").split(/\s+/).filter(Boolean),
+        extraArgs: splitBrowserArgs(env[BROWSER_ARGS_ENV]),
+        networkHosts: options.networkHosts ?? [],
+        onBrowserLost:
+          options.onBrowserLost ??
+          ((description) => {
+            process.stderr.write(
+              `ERROR: The browser of ${options.name} ended unexpectedly (${description}).\n`,
+            );
+            app.quit(1);
+          }),
         theme: () => themeSource,
         handlers,
         schemes,
@@ -204,6 +227,8 @@ interface WindowContext {
   pageRuntime: string;
   executablePath: string;
   extraArgs: string[];
+  networkHosts: readonly string[];
+  onBrowserLost: (description: string) => void;
   theme: () => ThemeSource;
   handlers: Map<string, CommandHandler>;
   schemes: Map<string, FileSchemeHandler>;
@@ -220,6 +245,8 @@ class ChromiumWindow implements AppWindow {
   private mainFrameId = "";
   private topContextId = 0;
   private closed = false;
+  private closing = false;
+  private guard: BrowserGuard = { release: () => undefined };
   private shown = false;
   private navigated = false;
   private origin = APP_ORIGIN;
@@ -239,17 +266,17 @@ class ChromiumWindow implements AppWindow {
     const html = `<html style="background:${PLACEHOLDER_BACKGROUND[scheme]}"><title>${context.name}</title></html>`;
     // Encoded whole: a "#" in the colour would start the URL's fragment and cut the page short.
     const placeholder = `data:text/html,${encodeURIComponent(html)}`;
-    const args = mergeFeatureFlags([
+    const args = mergeListFlags([
       `--app=${placeholder}`,
       `--window-size=${options.width},${options.height}`,
       `--class=${context.name}`,
       "--no-first-run",
       "--no-default-browser-check",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--disable-quic",
-      "--disable-features=Translate,MediaRouter",
+      // The development page server is the one more host the development variant reaches.
+      ...networkFlags([
+        ...context.networkHosts,
+        ...(options.page && "url" in options.page ? [new URL(options.page.url).hostname] : []),
+      ]),
       ...context.extraArgs,
     ]);
     // The sandbox stays on for users; Chromium refuses to start as root with it.
@@ -259,6 +286,8 @@ class ChromiumWindow implements AppWindow {
       if (options.devTools) undockDevTools(preferences);
       predictNoNetwork(preferences);
     });
+    // We hold the single-instance lock: a browser still on the profile is one an instance of ours left.
+    await endStaleBrowser(context.dataDir);
     const browser = await puppeteer.launch({
       executablePath: context.executablePath,
       pipe: true,
@@ -269,33 +298,45 @@ class ChromiumWindow implements AppWindow {
       devtools: options.devTools,
       args,
     });
+    const guard = guardBrowser(context.dataDir, browser.process()!);
     try {
       const page = await firstPage(browser);
       const cdp = await page.createCDPSession();
       const win = new ChromiumWindow(id, options, context, browser, page, cdp);
+      win.guard = guard;
       await win.setUp();
       return win;
     } catch (error) {
       await browser.close().catch(() => undefined);
+      guard.release();
       throw error;
     }
   }
 
   private async setUp(): Promise<void> {
     const { cdp, options } = this;
-    this.browser.on("disconnected", () => this.markClosed());
+    this.browser.on("disconnected", () => void this.onDisconnected());
     this.browser.on("targetcreated", (target) => {
       // A backstop for popups the page runtime did not catch: no second window ever stays open.
       if (target.type() !== "page") return;
-      void target.page().then((page) => {
-        if (page && page !== this.page) {
-          const url = page.url();
-          void page.close();
-          if (url && url !== "about:blank") this.handOut(url);
-        }
-      });
+      void target
+        .page()
+        .then((page) => {
+          if (page && page !== this.page) {
+            const url = page.url();
+            void page.close();
+            if (url && url !== "about:blank") this.handOut(url);
+          }
+        })
+        // A page closed before it was set up (see closeForeignTargets) has nothing left to hand on.
+        .catch(() => undefined);
     });
 
+    // The release build is the application, not a browser: no tools, no source view, no new window.
+    if (!options.devTools) {
+      const { targetInfo } = await cdp.send("Target.getTargetInfo");
+      await closeForeignTargets(this.browser, targetInfo.targetId);
+    }
     const { windowId } = await cdp.send("Browser.getWindowForTarget");
     this.windowId = windowId;
     await this.setWindowState("minimized").catch(() => undefined);
@@ -352,6 +393,7 @@ class ChromiumWindow implements AppWindow {
       reply: this.reply,
       data: PRELOAD_DATA_PATH,
       piecesHeader: PRELOAD_PIECES_HEADER,
+      blockBrowserKeys: !this.options.devTools,
     });
     const source = `(() => {\n${this.context.pageRuntime}\n;__kqRuntime.start(${config}, ${this.options.preload.script});\n})();`;
     await this.cdp.send("Page.addScriptToEvaluateOnNewDocument", { source });
@@ -370,7 +412,13 @@ class ChromiumWindow implements AppWindow {
     } catch (error) {
       // The page then starts without the bridge; the cause belongs on standard error.
       process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
-      await this.fulfil(requestId, 500, "text/plain", "");
+      // The page shows this text instead of staying blank.
+      await this.fulfil(
+        requestId,
+        500,
+        "text/plain; charset=utf-8",
+        error instanceof Error ? error.message : String(error),
+      );
     }
   }
 
@@ -623,7 +671,23 @@ class ChromiumWindow implements AppWindow {
 
   async close(): Promise<void> {
     if (this.closed) return;
+    this.closing = true;
     await this.browser.close().catch(() => undefined);
+    this.guard.release();
+    this.markClosed();
+  }
+
+  /** The user closed the window (the browser then ends well), or the browser was killed or crashed. */
+  private async onDisconnected(): Promise<void> {
+    const exit = await browserExit(this.browser.process());
+    this.guard.release();
+    if (this.closed) return;
+    if (!this.closing && !exit.normal) {
+      // The application ends on its own terms, not as if the user had closed the window.
+      this.closed = true;
+      this.context.onBrowserLost(exit.description);
+      return;
+    }
     this.markClosed();
   }
 
@@ -645,16 +709,6 @@ class ChromiumWindow implements AppWindow {
     this.closed = true;
     this.closedListeners.splice(0).forEach((listener) => listener());
   }
-}
-
-/** The browser keeps only the last of several `--disable-features` flags: join them into one. */
-export function mergeFeatureFlags(args: string[]): string[] {
-  const prefix = "--disable-features=";
-  const features = args
-    .filter((arg) => arg.startsWith(prefix))
-    .flatMap((arg) => arg.slice(prefix.length).split(","));
-  const rest = args.filter((arg) => !arg.startsWith(prefix));
-  return features.length ? [...rest, prefix + [...new Set(features.filter(Boolean))].join(",")] : rest;
 }
 
 /** The browser reads these settings from the profile at launch. */

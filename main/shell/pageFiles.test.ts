@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { mergeFeatureFlags, resolvePageFile } from "./chromiumShell";
+import { resolvePageFile } from "./chromiumShell";
 
 describe("serving the page folder", () => {
   it.each([
@@ -17,15 +17,4 @@ describe("serving the page folder", () => {
       expect(resolvePageFile("/app/page", path)).toBeUndefined();
     },
   );
-});
-
-describe("browser flags", () => {
-  it("joins every --disable-features flag into one, since the browser keeps only the last", () => {
-    expect(mergeFeatureFlags(["--a", "--disable-features=X,Y", "--b", "--disable-features=Y,Z"])).toEqual([
-      "--a",
-      "--b",
-      "--disable-features=X,Y,Z",
-    ]);
-    expect(mergeFeatureFlags(["--a"])).toEqual(["--a"]);
-  });
 });

@@ -10,6 +10,8 @@ export interface RuntimeConfig {
   reply: string;
   data: string;
   piecesHeader: string;
+  /** The release build: the browser's own keys (developer tools, source view, new windows) do nothing. */
+  blockBrowserKeys: boolean;
 }
 
 /** What the application's before-page script gets to talk to the main process. */
@@ -72,6 +74,7 @@ export function start(config: RuntimeConfig, install: (shell: PageShell, data: s
   };
 
   guardNavigation(config.origin, (url) => post({ kind: "open", url }));
+  if (config.blockBrowserKeys) blockBrowserKeys();
   window.addEventListener("resize", () => post({ kind: "resized" }));
   const data = fetchData(config);
   if (data !== undefined) install(shell, data);
@@ -89,12 +92,29 @@ function fetchData(config: RuntimeConfig): string | undefined {
     request.send();
     if (request.status !== 200) {
       console.error(`The main process handed no data to the page (${request.status})`);
+      showFailure(request.responseText || `The main process handed no data to the page (${request.status}).`);
       return undefined;
     }
     count = Number(request.getResponseHeader(config.piecesHeader));
     pieces.push(request.responseText);
   }
   return pieces.join("");
+}
+
+/** The page cannot start without its data: the window says why instead of staying blank. */
+function showFailure(text: string): void {
+  const show = () => {
+    const box = document.createElement("div");
+    box.setAttribute("role", "alert");
+    box.dataset.kqFailure = "";
+    box.textContent = text;
+    box.style.cssText =
+      "position:fixed;inset:0;z-index:2147483647;box-sizing:border-box;padding:48px;overflow:auto;" +
+      "background:#121212;color:#f2f2f2;font:16px/1.5 system-ui,sans-serif;white-space:pre-wrap;word-break:break-word";
+    document.body.append(box);
+  };
+  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", show, { once: true });
+  else show();
 }
 
 /** Each piece is a whole deflated stream of whole characters. */
@@ -138,4 +158,61 @@ function guardNavigation(origin: string, open: (url: string) => void): void {
   };
   document.addEventListener("click", onClick, true);
   document.addEventListener("auxclick", onClick, true);
+}
+
+/**
+ * Keys of the browser that open its tools or other windows. The page sees them before the browser
+ * does, so refusing them here keeps anything from opening; the main process closes whatever
+ * appears anyway.
+ */
+const BROWSER_KEYS: { key: string; ctrl?: boolean; shift?: boolean; alt?: boolean }[] = [
+  { key: "F12" },
+  { key: "i", ctrl: true, shift: true },
+  { key: "j", ctrl: true, shift: true },
+  { key: "c", ctrl: true, shift: true },
+  { key: "i", ctrl: true, alt: true }, // macOS: Cmd+Option+I, J, C, U
+  { key: "j", ctrl: true, alt: true },
+  { key: "c", ctrl: true, alt: true },
+  { key: "u", ctrl: true, alt: true },
+  { key: "u", ctrl: true },
+  { key: "n", ctrl: true },
+  { key: "n", ctrl: true, shift: true },
+  { key: "t", ctrl: true },
+  { key: "t", ctrl: true, shift: true },
+  { key: "o", ctrl: true },
+  { key: "s", ctrl: true },
+  { key: "p", ctrl: true },
+  { key: "h", ctrl: true },
+  { key: "j", ctrl: true },
+  { key: "d", ctrl: true },
+  { key: "b", ctrl: true, shift: true },
+  { key: "o", ctrl: true, shift: true },
+  { key: "delete", ctrl: true, shift: true },
+];
+
+export function isBrowserKey(
+  event: Pick<KeyboardEvent, "key" | "ctrlKey" | "metaKey" | "shiftKey" | "altKey">,
+) {
+  const key = event.key.toLowerCase();
+  const ctrl = event.ctrlKey || event.metaKey;
+  return BROWSER_KEYS.some(
+    (entry) =>
+      entry.key.toLowerCase() === key &&
+      !!entry.ctrl === ctrl &&
+      !!entry.shift === event.shiftKey &&
+      !!entry.alt === event.altKey,
+  );
+}
+
+function blockBrowserKeys(): void {
+  window.addEventListener(
+    "keydown",
+    (event) => {
+      if (isBrowserKey(event)) {
+        event.preventDefault();
+        event.stopImmediatePropagation();
+      }
+    },
+    true,
+  );
 }

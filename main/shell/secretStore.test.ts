@@ -69,21 +69,37 @@ describe("secret store", () => {
     expect(warnings).toHaveLength(1);
   });
 
-  it("reads a key whose master key is gone as empty, with a warning and no throw", () => {
+  it.each([
+    {
+      case: "the master key is gone",
+      lose: (vault: ReturnType<typeof memoryVault>) => (vault.key = undefined),
+      warning:
+        /master key of the stored API keys is gone from the system credential store; enter the keys again/,
+    },
+    {
+      case: "the credential store does not answer",
+      lose: (vault: ReturnType<typeof memoryVault>) => (vault.fail = true),
+      warning:
+        /credential store does not answer \(no answer from the credential store\).*cannot be opened this time\. The master key is kept there for the next start\./,
+    },
+  ])("reads a stored key as empty when $case, and says which case it is", ({ lose, warning }) => {
     const vault = memoryVault();
     const sealed = setUp(vault).store.protect("sk-1");
-    vault.key = undefined; // the credential was removed
+    lose(vault);
     const { store, warnings } = setUp(vault);
     expect(store.reveal(sealed)).toBe("");
-    expect(warnings).toHaveLength(1);
+    expect(store.reveal(sealed)).toBe("");
+    expect(warnings).toEqual([expect.stringMatching(warning)]);
     expect(warnings[0]).not.toContain("sk-1");
   });
 
-  it("reads a key as empty when the credential store does not answer this time", () => {
+  it("keeps a master key in the credential store that did not answer, for the next start", () => {
     const vault = memoryVault();
     const sealed = setUp(vault).store.protect("sk-1");
     vault.fail = true;
-    expect(setUp(vault).store.reveal(sealed)).toBe("");
+    setUp(vault).store.protect("sk-2"); // sealed with the key file meanwhile
+    vault.fail = false;
+    expect(setUp(vault).store.reveal(sealed)).toBe("sk-1");
   });
 
   it("reads a tampered value as empty", () => {
@@ -123,3 +139,19 @@ describe.skipIf(!secretService)("secret store on the Secret Service", () => {
     expect(second.reveal(sealed)).toBe("sk-in-keyring");
   });
 });
+
+describe.skipIf(secretService || process.platform !== "linux")(
+  "secret store without a Secret Service",
+  () => {
+    it("tells a credential store that does not answer from a master key that is gone", () => {
+      const warnings: string[] = [];
+      const store = createSecretStore({
+        os: osVault("quorlane-test", "absent"),
+        file: fileVault(tempDir()),
+        warn: (line) => warnings.push(line),
+      });
+      expect(store.reveal("kq1:os:AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA")).toBe("");
+      expect(warnings).toEqual([expect.stringContaining("the system credential store does not answer")]);
+    });
+  },
+);

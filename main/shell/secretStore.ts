@@ -37,9 +37,19 @@ export function createSecretStore(vaults: {
   // Once the credential store has failed, new keys go to the file for the rest of the run.
   let osFailed = false;
 
+  // A vault that did not answer is not asked again in this run: each try may wait on D-Bus.
+  const silent = new Map<string, unknown>();
+
   function masterKey(vault: MasterKeyVault, create: boolean): Buffer | undefined {
     if (keys.has(vault.name) && (keys.get(vault.name) || !create)) return keys.get(vault.name);
-    let key = vault.read();
+    if (silent.has(vault.name)) throw silent.get(vault.name);
+    let key: Buffer | undefined;
+    try {
+      key = vault.read();
+    } catch (error) {
+      silent.set(vault.name, error);
+      throw error;
+    }
     if (!key && create) {
       key = randomBytes(KEY_BYTES);
       vault.write(key);
@@ -80,9 +90,22 @@ export function createSecretStore(vaults: {
       const match = /^kq1:(os|file):([A-Za-z0-9+/=]+)$/.exec(stored);
       if (!match) return stored;
       const vault = match[1] === "os" ? vaults.os : vaults.file;
+      let key: Buffer | undefined;
       try {
-        const key = vault && masterKey(vault, false);
-        if (!key) throw new Error("its master key is gone");
+        key = vault && masterKey(vault, false);
+      } catch (error) {
+        warn(
+          `WARNING: the system credential store does not answer (${describe(error)}); the API keys sealed with its master key cannot be opened this time. The master key is kept there for the next start.`,
+        );
+        return "";
+      }
+      if (!key) {
+        warn(
+          `WARNING: the master key of the stored API keys is gone from ${match[1] === "os" ? "the system credential store" : "the data folder"}; enter the keys again in the settings.`,
+        );
+        return "";
+      }
+      try {
         const sealed = Buffer.from(match[2], "base64");
         const decipher = createDecipheriv("aes-256-gcm", key, sealed.subarray(0, IV_BYTES));
         decipher.setAuthTag(sealed.subarray(IV_BYTES, IV_BYTES + TAG_BYTES));
@@ -102,19 +125,23 @@ export function createSecretStore(vaults: {
 
 /** The master key in the system credential store: Keychain, Credential Manager or Secret Service. */
 export function osVault(service: string, account: string, platform = process.platform): MasterKeyVault {
-  // Never the Linux kernel keyring: it forgets everything at reboot, and with it every key.
-  const entry = new Entry(
-    service,
-    account,
-    platform === "linux" ? { linux: { store: "secret-service" } } : undefined,
-  );
+  let entry: Entry | undefined;
+  // Made at first use: without a D-Bus session the constructor itself fails, and that is a store
+  // that does not answer this time, not one whose key is gone.
+  const open = () =>
+    (entry ??= new Entry(
+      service,
+      account,
+      // Never the Linux kernel keyring: it forgets everything at reboot, and with it every key.
+      platform === "linux" ? { linux: { store: "secret-service" } } : undefined,
+    ));
   return {
     name: "os",
     read: () => {
-      const text = entry.getPassword();
+      const text = open().getPassword();
       return text ? Buffer.from(text, "base64") : undefined;
     },
-    write: (key) => entry.setPassword(key.toString("base64")),
+    write: (key) => open().setPassword(key.toString("base64")),
   };
 }
 
@@ -136,13 +163,7 @@ export function fileVault(dataDir: string): MasterKeyVault {
 export function defaultSecretStore(dataDir: string, appName: string): SecretStore {
   // One master key per data folder, so a test's temporary home never meets the user's key.
   const account = `master-key-${createHash("sha256").update(dataDir).digest("hex").slice(0, 16)}`;
-  let os: MasterKeyVault | undefined;
-  try {
-    os = osVault(appName, account);
-  } catch {
-    os = undefined;
-  }
-  return createSecretStore({ os, file: fileVault(dataDir) });
+  return createSecretStore({ os: osVault(appName, account), file: fileVault(dataDir) });
 }
 
 function once(warn: Warn): Warn {

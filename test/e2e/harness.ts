@@ -26,6 +26,8 @@ export interface LaunchOptions {
   env?: Record<string, string | undefined>;
   /** Wait until the page of the application has loaded (the default). */
   waitForPage?: boolean;
+  /** A command that runs the application's process, such as a tracer: `[...wrapper, node, main.js]`. */
+  wrapper?: string[];
 }
 
 export interface RunningApp {
@@ -109,13 +111,18 @@ export function homeWithFileDialog() {
 }
 
 /** Spawns the application process without waiting for anything. */
-export function spawnApp(home: string, options: Pick<LaunchOptions, "display" | "env"> = {}) {
+export function spawnApp(home: string, options: Pick<LaunchOptions, "display" | "env" | "wrapper"> = {}) {
   const browserLog = join(home, "system-browser.log");
   const fakeBrowser = join(home, "system-browser");
   writeFileSync(fakeBrowser, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${browserLog}'\n`);
   chmodSync(fakeBrowser, 0o755);
   // The fake AI server sits on loopback, which the browser keeps pages of other hosts from reaching.
-  const args = ["--remote-debugging-port=0", "--disable-features=LocalNetworkAccessChecks"];
+  // The browser resolves no host but the AI servers; the fake one is reached by its address.
+  const args = [
+    "--remote-debugging-port=0",
+    "--disable-features=LocalNetworkAccessChecks",
+    '"--host-resolver-rules=EXCLUDE 127.0.0.1"',
+  ];
   if (!options.display) args.push("--headless=new");
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -129,7 +136,8 @@ export function spawnApp(home: string, options: Pick<LaunchOptions, "display" | 
     ...options.env,
   };
   for (const key of Object.keys(env)) if (env[key] === undefined) delete env[key];
-  const child = spawn(process.execPath, [join(ROOT, "dist/main/main.js")], {
+  const [command, ...args0] = [...(options.wrapper ?? []), process.execPath, join(ROOT, "dist/main/main.js")];
+  const child = spawn(command, args0, {
     env,
     stdio: ["ignore", "pipe", "pipe"],
   });
@@ -246,4 +254,20 @@ export async function startDisplay(): Promise<{ display: string; stop(): void }>
       },
     };
   }
+}
+
+/** A zenity that only writes down what it was asked to show: put `path` in the application's PATH. */
+export function fakeDialogs(home: string): { path: string; shown(): string[] | undefined } {
+  const bin = join(home, "bin");
+  const log = join(home, "dialog.log");
+  mkdirSync(bin, { recursive: true });
+  writeFileSync(
+    join(bin, "zenity"),
+    `#!/bin/sh\nprintf '%s\\n' "$@" > '${log}.part' && mv '${log}.part' '${log}'\n`,
+  );
+  chmodSync(join(bin, "zenity"), 0o755);
+  return {
+    path: `${bin}:${process.env.PATH}`,
+    shown: () => (existsSync(log) ? readFileSync(log, "utf8").split("\n").filter(Boolean) : undefined),
+  };
 }

@@ -18,13 +18,13 @@ const db = registerCommands({
   secrets: { protect: (text) => text, reveal: (text) => text },
   getMainWindow: () => undefined,
 });
-const call = (name: string, arg: unknown) => handlers.get(name)!(arg) as Record<string, never>;
-const pack = call("createChat", {
+const call = async (name: string, arg: unknown) => (await handlers.get(name)!(arg)) as Record<string, never>;
+const pack = (await call("createChat", {
   title: "Burst",
   topic: "Burst",
   agentUUID: "3",
   agentUUIDs: "[]",
-}) as unknown as {
+})) as unknown as {
   chat: { uuid: string };
   threads: { uuid: string }[];
 };
@@ -32,7 +32,7 @@ const limit = Number(process.argv[2] ?? 100_000);
 let reply2UUID = "";
 for (let i = 0; i < limit; i++) {
   const uuid = crypto.randomUUID();
-  call("createMessage", {
+  await call("createMessage", {
     uuid,
     created: i,
     updated: i,
