@@ -199,18 +199,18 @@ describe("settings tab in the real application", () => {
     expect(users).toBeGreaterThan(0);
     await openSettings(page);
 
-    await page.click(`${item("1")} [aria-label="Delete"]`);
+    await page.click(`${item("1")} [aria-label^="Delete"]`);
     expect(await takeAlert(page)).toBe(`AI Server 1 is still in use by ${users} agents.`);
     expect(await entryUUIDs(page)).toEqual(["1", "spare"]);
 
     // An entry never saved passes the check and goes at once; the list is clean again.
     await clickAction(page, "Add");
     const [, , fresh] = await entryUUIDs(page);
-    await page.click(`${item(fresh)} [aria-label="Delete"]`);
+    await page.click(`${item(fresh)} [aria-label^="Delete"]`);
     await page.waitForSelector(item(fresh), { hidden: true });
     expect(await enabledButtons(page)).toEqual([]);
 
-    await page.click(`${item("spare")} [aria-label="Delete"]`);
+    await page.click(`${item("spare")} [aria-label^="Delete"]`);
     await page.waitForSelector(item("spare"), { hidden: true });
     expect(await navTitles(page)).toEqual(["AI Servers", "OpenAI"]);
     expect(storedServers(app).map((server) => server.uuid)).toEqual(["1", "spare"]);
@@ -219,7 +219,7 @@ describe("settings tab in the real application", () => {
     await (await button(page, "Reset")).click();
     expect(await entryUUIDs(page)).toEqual(["1", "spare"]);
 
-    await page.click(`${item("spare")} [aria-label="Delete"]`);
+    await page.click(`${item("spare")} [aria-label^="Delete"]`);
     await page.waitForSelector(item("spare"), { hidden: true });
     await (await button(page, "Save")).click();
     expect(await takeAlert(page)).toBe("Save setting successfully");

@@ -34,7 +34,7 @@ export function AgentEditorHeader() {
           {" Creating Agent "}
         </Typography>
       )}
-      <ActBtn Icon={KeyboardDoubleArrowRightIcon} aria-label="Close" onClick={closeEditor} />
+      <ActBtn Icon={KeyboardDoubleArrowRightIcon} tooltip="Close" onClick={closeEditor} />
     </Row>
   );
 }

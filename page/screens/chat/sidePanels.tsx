@@ -77,7 +77,7 @@ export function SideListHeader(props: {
       <ActBtn
         ref={filter.menuAnchorRef}
         Icon={starFilterIcon(filter.status)}
-        aria-label={props.filterLabel}
+        tooltip={props.filterLabel}
         data-status={STATUS_NAMES[filter.status]}
         onClick={(event) => filter.openMenu(event)}
         sx={FILTER_BUTTON_SX}
@@ -87,7 +87,7 @@ export function SideListHeader(props: {
       </Typography>
       <ActBtn
         Icon={AddIcon}
-        aria-label={props.addLabel}
+        tooltip={props.addLabel}
         onClick={props.onAdd}
         sx={{ borderRadius: "4px", bgcolor: "ItemBG.Default" }}
       />

@@ -5,7 +5,7 @@ import Typography from "@mui/material/Typography";
 import { AIServerProtocols } from "../../../shared";
 import { useAIServersStates, type AIServerEditorItem } from "../../state/aiServerStore";
 import { ActBtn, Column, Row, SelectInputSection, SimpleInputSection } from "../widgets";
-import { AI_SERVER_ITEM_PREFIX, deleteAIServer } from "./aiServersEditor";
+import { AI_SERVER_ITEM_PREFIX, deleteAIServer, shownServerName } from "./aiServersEditor";
 
 function ExpandedFields({ item }: { item: AIServerEditorItem }) {
   const store = useAIServersStates.getState;
@@ -55,6 +55,7 @@ function ExpandedFields({ item }: { item: AIServerEditorItem }) {
 export function EditorItem({ item }: { item: AIServerEditorItem }) {
   const { uuid, expanded } = item;
   const setExpanded = (value: boolean) => useAIServersStates.getState().setAIServerExpanded(uuid, value);
+  const shown = shownServerName(item.name.name);
   return (
     <Row
       id={AI_SERVER_ITEM_PREFIX + uuid}
@@ -70,7 +71,7 @@ export function EditorItem({ item }: { item: AIServerEditorItem }) {
     >
       <ActBtn
         Icon={expanded ? KeyboardArrowDownIcon : KeyboardArrowRightIcon}
-        aria-label={expanded ? "Collapse" : "Expand"}
+        tooltip={expanded ? "Collapse" : "Expand"}
         aria-expanded={expanded}
         onClick={() => setExpanded(!expanded)}
         disableHoverEffect
@@ -83,12 +84,22 @@ export function EditorItem({ item }: { item: AIServerEditorItem }) {
           noWrap
           className="unselectable"
           onClick={() => setExpanded(true)}
-          sx={{ flex: 1, minWidth: 0, lineHeight: "24px", cursor: "pointer" }}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            lineHeight: "24px",
+            cursor: "pointer",
+            ...(shown.unnamed ? { fontStyle: "italic", color: "text.secondary" } : {}),
+          }}
         >
-          {item.name.name}
+          {shown.text}
         </Typography>
       )}
-      <ActBtn Icon={DeleteOutlinedIcon} aria-label="Delete" onClick={() => deleteAIServer(uuid)} />
+      <ActBtn
+        Icon={DeleteOutlinedIcon}
+        tooltip={`Delete ${shown.text}`}
+        onClick={() => deleteAIServer(uuid)}
+      />
     </Row>
   );
 }
