@@ -28,6 +28,7 @@ import {
   prefixForThreadSend,
   prefixKey,
   SENDING_WAIT_NOTICE,
+  insertLineBreak,
   sendKeyAction,
   threadTitleOf,
 } from "./composer";
@@ -240,7 +241,9 @@ export function InputBox() {
     const action = sendKeyAction(event);
     if (!action) return;
     event.preventDefault();
-    if (action === "send") send();
+    if (action === "lineBreak") {
+      if (field.current) insertLineBreak(field.current);
+    } else if (action === "send") send();
     else void sendInNewThread();
   };
 
@@ -277,7 +280,7 @@ export function InputBox() {
           multiline
           rows={INPUT_ROWS}
           fullWidth
-          inputProps={{ className: "hidden-scroll", "aria-label": "Message" }}
+          inputProps={{ className: "hidden-scroll", "aria-label": "Message", dir: "auto" }}
           sx={{
             p: 0,
             typography: "body1",
