@@ -368,6 +368,37 @@ describe("chat tab", () => {
     await staysAtTop(app.page, chat.threadUUID, chat.uuids[target]);
   });
 
+  it("aligns right-to-left messages and typing to the right, in their own direction", async () => {
+    const { page } = await open([
+      ["1", "مرحبا، كيف حالك اليوم؟"],
+      [ASSISTANT, "שלום! אני בסדר, תודה."],
+      ["1", "And this one is English."],
+    ]);
+    const layout = await page.$$eval('[id^="ChatMessage#"] .messageContent', (bubbles) =>
+      bubbles.map((bubble) => {
+        const box = bubble.getBoundingClientRect();
+        const text = document.createRange();
+        text.selectNodeContents(bubble.querySelector("p")!);
+        const line = text.getBoundingClientRect();
+        return {
+          direction: getComputedStyle(bubble).direction,
+          // Where the line of text stands within its bubble.
+          fromLeft: Math.round(line.left - box.left),
+          fromRight: Math.round(box.right - line.right),
+        };
+      }),
+    );
+    expect(layout.map((bubble) => bubble.direction)).toEqual(["rtl", "rtl", "ltr"]);
+    for (const bubble of layout.slice(0, 2)) {
+      expect(bubble.fromRight).toBeLessThan(20);
+      expect(bubble.fromLeft).toBeGreaterThan(100);
+    }
+    expect(layout[2].fromLeft).toBeLessThan(20);
+
+    await type(page, "שלום");
+    expect(await page.$eval(FIELD, (el) => getComputedStyle(el).direction)).toBe("rtl");
+  });
+
   it("keeps the thread's scroll position across tab switches", async () => {
     const history: [string, string][] = Array.from({ length: 200 }, (_, i) => [
       i % 2 ? ASSISTANT : "1",

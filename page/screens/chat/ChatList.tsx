@@ -98,6 +98,7 @@ function OneLine({
     <Typography
       variant={variant}
       noWrap
+      dir="auto"
       sx={{ whiteSpace: "pre", minWidth: 0, color: secondary ? "text.secondary" : undefined }}
     >
       {` ${text} `}

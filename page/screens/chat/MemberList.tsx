@@ -101,7 +101,7 @@ export const AgentListItem = memo(function AgentListItem({
         }}
       >
         <MemberAvatar src={agent.avatar} size={30} isDefault={isDefault} />
-        <Typography variant="subtitle2" noWrap sx={{ whiteSpace: "pre", minWidth: 0 }}>
+        <Typography variant="subtitle2" noWrap dir="auto" sx={{ whiteSpace: "pre", minWidth: 0 }}>
           {` ${agent.name} `}
         </Typography>
       </Row>

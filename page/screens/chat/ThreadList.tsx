@@ -158,7 +158,7 @@ export const ThreadListItem = memo(function ThreadListItem({
         }}
       >
         {isStarred(thread) && <StarIcon aria-label="Starred" sx={{ fontSize: "1em", color: STAR_GOLD }} />}
-        <Typography variant="subtitle2" noWrap sx={{ whiteSpace: "pre", minWidth: 0 }}>
+        <Typography variant="subtitle2" noWrap dir="auto" sx={{ whiteSpace: "pre", minWidth: 0 }}>
           {` ${thread.title} `}
         </Typography>
       </Row>
