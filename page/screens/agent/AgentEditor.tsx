@@ -9,7 +9,7 @@ import type { AgentEditorData } from "../../state/agentEditorStore";
 import { useAgentEditorStates } from "../../state/agentEditorStore";
 import { useAgentStates } from "../../state/agentStore";
 import { AGENT_EDITOR_ZINDEX, CHAT_TOPIC_HEIGHT, NAV_WIDTH, SUB_NAV_WIDTH } from "../layout";
-import { ActBtn, Column, NavListItem, Row, useConfirmation } from "../widgets";
+import { ActBtn, Column, FocusPanel, NavListItem, Row, useConfirmation } from "../widgets";
 import { AIServerSection } from "./AIServerSection";
 import { deleteEditedAgent, saveEditedAgent } from "./agentEditorOps";
 import { createBusyRunner } from "./busyGuard";
@@ -153,7 +153,7 @@ export function AgentEditor({ container }: { container: HTMLElement | null }) {
   const agentEditorOn = useAgentEditorStates((state) => state.agentEditorOn);
   return (
     <Slide in={agentEditorOn} direction="left" container={container} mountOnEnter unmountOnExit>
-      <Box
+      <FocusPanel
         id="AgentEditor"
         sx={{
           position: "absolute",
@@ -166,7 +166,7 @@ export function AgentEditor({ container }: { container: HTMLElement | null }) {
         }}
       >
         <AgentEditorPanel />
-      </Box>
+      </FocusPanel>
     </Slide>
   );
 }

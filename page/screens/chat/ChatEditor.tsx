@@ -25,6 +25,7 @@ import {
   ActBtn,
   activation,
   Column,
+  FocusPanel,
   FOCUS_RING,
   HelperText,
   Row,
@@ -459,7 +460,7 @@ export function ChatEditor() {
   const chatEditorOn = useChatEditorStates((state) => state.chatEditorOn);
   return (
     <Slide in={chatEditorOn} direction="left" mountOnEnter unmountOnExit>
-      <Box
+      <FocusPanel
         id="ChatEditorDrawer"
         sx={{
           position: "absolute",
@@ -472,7 +473,7 @@ export function ChatEditor() {
         }}
       >
         <ChatEditorPanel />
-      </Box>
+      </FocusPanel>
     </Slide>
   );
 }

@@ -12,9 +12,18 @@ import type { Thread, ThreadPack } from "../../../shared";
 import { useChatStates } from "../../state/chatStore";
 import { threadListScrollKey } from "../../state/scrollPos";
 import { CHAT_TOPIC_HEIGHT } from "../layout";
-import { Column, Row, useConfirmation, useContextMenu } from "../widgets";
+import { Column, FOCUS_RING, Row, useConfirmation, useContextMenu } from "../widgets";
 import { STAR_GOLD } from "./ChatList";
-import { countText, isStarred, SideListHeader, starFilterStatus, useScrollMemory } from "./sidePanels";
+import {
+  countText,
+  isStarred,
+  rowKeyDown,
+  SideListHeader,
+  starFilterStatus,
+  useRovingRows,
+  useScrollMemory,
+  type RovingRowProps,
+} from "./sidePanels";
 import { ThreadEditorDialog } from "./ThreadEditorDialog";
 import { deleteListedThread, toggleThreadFilter, toggleThreadStar } from "./threadListOps";
 
@@ -123,13 +132,13 @@ export function useThreadItemMenu(thread: Thread, openDialog: (opened: boolean) 
   return { contextMenu, confirmation };
 }
 
-export const ThreadListItem = memo(function ThreadListItem({
-  thread,
-  isActive,
-}: {
-  thread: Thread;
-  isActive: boolean;
-}) {
+export const threadRowId = (uuid: string) => `ThreadListItem#${uuid}`;
+
+export const ThreadListItem = memo(function ThreadListItem(
+  props: { thread: Thread; isActive: boolean } & RovingRowProps,
+) {
+  const { thread, isActive } = props;
+  const choose = () => useChatStates.getState().setActiveThread(thread.chatUUID, thread.uuid);
   const [hovered, setHovered] = useState(false);
   const [dialogOpened, openDialog] = useState(false);
   const { contextMenu, confirmation } = useThreadItemMenu(thread, openDialog);
@@ -141,13 +150,19 @@ export const ThreadListItem = memo(function ThreadListItem({
   return (
     <Box sx={{ height: THREAD_ROW_HEIGHT, p: "2px" }}>
       <Row
-        id={`ThreadListItem#${thread.uuid}`}
+        id={threadRowId(thread.uuid)}
+        role="option"
         aria-selected={isActive}
+        tabIndex={props.tabStop ? 0 : -1}
+        onFocus={() => props.onRowFocus(thread.uuid)}
+        onKeyDown={(event) => rowKeyDown(event, props, choose)}
         onMouseEnter={() => setHovered(true)}
         onMouseLeave={() => setHovered(false)}
-        onClick={() => useChatStates.getState().setActiveThread(thread.chatUUID, thread.uuid)}
+        onClick={choose}
         onContextMenu={contextMenu.openMenu}
         sx={{
+          outline: "none",
+          ...FOCUS_RING,
           height: "100%",
           width: "100%",
           borderRadius: "4px",
@@ -180,6 +195,13 @@ function ChatThreads({ chatUUID, width }: { chatUUID: string; width: number }) {
   const activeUUID = useChatStates((state) => state.chats.get(chatUUID)?.threadUUID);
   const rows = useMemo(() => (threads ? [...threads.values()].reverse() : []), [threads]);
   const memory = useScrollMemory(threadListScrollKey(chatUUID));
+  const keys = useMemo(() => rows.map((pack) => pack.thread.uuid), [rows]);
+  const { tabStop, navigate, onRowFocus, listProps } = useRovingRows(
+    keys,
+    activeUUID,
+    threadRowId,
+    memory.ref,
+  );
   return (
     <Column horizontalAlignment="stretch" sx={{ width, height: "100%" }}>
       <ThreadListHeader count={rows.length} chatUUID={chatUUID} />
@@ -190,14 +212,24 @@ function ChatThreads({ chatUUID, width }: { chatUUID: string; width: number }) {
       >
         <Virtuoso<ThreadPack>
           id={`ThreadList#${chatUUID}`}
+          role="listbox"
+          aria-label="Threads"
           className="hidden-scroll"
           style={{ height: "100%" }}
           data={rows}
           computeItemKey={threadKey}
           fixedItemHeight={THREAD_ROW_HEIGHT}
           {...memory}
-          itemContent={(_index, pack) => (
-            <ThreadListItem thread={pack.thread} isActive={pack.thread.uuid === activeUUID} />
+          {...listProps}
+          itemContent={(index, pack) => (
+            <ThreadListItem
+              thread={pack.thread}
+              isActive={pack.thread.uuid === activeUUID}
+              index={index}
+              tabStop={index === tabStop}
+              navigate={navigate}
+              onRowFocus={onRowFocus}
+            />
           )}
         />
       </Box>

@@ -16,3 +16,4 @@ export * from "./Centralize";
 export * from "./useWindowSize";
 export * from "./debounce";
 export * from "./dialogFocus";
+export * from "./keyboardNav";
