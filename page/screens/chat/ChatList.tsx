@@ -16,7 +16,7 @@ import { deleteListedChat, openChat, toggleChatFilter, toggleChatStar } from "./
 import {
   countText,
   isStarred,
-  rowKeyDown,
+  rovingRowAttributes,
   starFilterCheckState,
   SideListHeader,
   starFilterStatus,
@@ -127,13 +127,10 @@ export const ChatListItem = memo(function ChatListItem(
     <Box sx={{ height: CHAT_ROW_HEIGHT, p: "2px" }}>
       <Column
         id={chatRowId(chat.uuid)}
-        role="option"
         horizontalAlignment="left"
         verticalAlignment="center"
         aria-selected={isActive}
-        tabIndex={props.tabStop ? 0 : -1}
-        onFocus={() => props.onRowFocus(chat.uuid)}
-        onKeyDown={(event) => rowKeyDown(event, props, () => openChat(chat.uuid))}
+        {...rovingRowAttributes(props, chat.uuid, () => openChat(chat.uuid))}
         onMouseEnter={() => setHovered(true)}
         onMouseLeave={() => setHovered(false)}
         onClick={() => openChat(chat.uuid)}

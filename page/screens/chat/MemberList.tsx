@@ -14,7 +14,7 @@ import { useChatStates } from "../../state/chatStore";
 import { CHAT_TOPIC_HEIGHT } from "../layout";
 import { Column, FOCUS_RING, Row, useContextMenu } from "../widgets";
 import { STAR_GOLD } from "./ChatList";
-import { countText, rowKeyDown, useRovingRows, type RovingRowProps } from "./sidePanels";
+import { countText, rovingRowAttributes, useRovingRows, type RovingRowProps } from "./sidePanels";
 
 export const MEMBER_ROW_HEIGHT = 50;
 
@@ -85,12 +85,9 @@ export const AgentListItem = memo(function AgentListItem(
     <Box sx={{ height: MEMBER_ROW_HEIGHT, p: "2px" }}>
       <Row
         id={memberRowId(agent.uuid)}
-        role="option"
         aria-selected={false}
-        tabIndex={props.tabStop ? 0 : -1}
-        onFocus={() => props.onRowFocus(agent.uuid)}
         // A left click does nothing, and so do Enter and Space; the menu opens from the keyboard too.
-        onKeyDown={(event) => rowKeyDown(event, props)}
+        {...rovingRowAttributes(props, agent.uuid)}
         onMouseEnter={() => setHovered(true)}
         onMouseLeave={() => setHovered(false)}
         onContextMenu={menu.openMenu}

@@ -17,7 +17,7 @@ import { STAR_GOLD } from "./ChatList";
 import {
   countText,
   isStarred,
-  rowKeyDown,
+  rovingRowAttributes,
   SideListHeader,
   starFilterStatus,
   useRovingRows,
@@ -151,11 +151,8 @@ export const ThreadListItem = memo(function ThreadListItem(
     <Box sx={{ height: THREAD_ROW_HEIGHT, p: "2px" }}>
       <Row
         id={threadRowId(thread.uuid)}
-        role="option"
         aria-selected={isActive}
-        tabIndex={props.tabStop ? 0 : -1}
-        onFocus={() => props.onRowFocus(thread.uuid)}
-        onKeyDown={(event) => rowKeyDown(event, props, choose)}
+        {...rovingRowAttributes(props, thread.uuid, choose)}
         onMouseEnter={() => setHovered(true)}
         onMouseLeave={() => setHovered(false)}
         onClick={choose}

@@ -211,13 +211,25 @@ export function useRovingRows(
   };
 }
 
-/** A row's own keys: Enter and Space choose it, the rest move the focus through the list. */
-export function rowKeyDown(event: KeyboardEvent, props: RovingRowProps, choose?: () => void) {
-  if (event.target !== event.currentTarget) return;
-  if (event.key === "Enter" || event.key === " ") {
-    event.preventDefault();
-    choose?.();
-    return;
-  }
-  props.navigate(event, props.index);
+/**
+ * What makes a side list's row work from the keyboard: its place in the Tab order, its focus
+ * report, and its keys (Enter and Space choose it, the rest move the focus through the list).
+ * The context-menu key and Shift+F10 need nothing here: the browser sends the row a contextmenu
+ * event for them, as for a right-click.
+ */
+export function rovingRowAttributes(props: RovingRowProps, key: string, choose?: () => void) {
+  return {
+    role: "option",
+    tabIndex: props.tabStop ? 0 : -1,
+    onFocus: () => props.onRowFocus(key),
+    onKeyDown: (event: KeyboardEvent) => {
+      if (event.target !== event.currentTarget) return;
+      if (event.key === "Enter" || event.key === " ") {
+        event.preventDefault();
+        choose?.();
+        return;
+      }
+      props.navigate(event, props.index);
+    },
+  };
 }
