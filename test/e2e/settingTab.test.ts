@@ -331,6 +331,24 @@ describe("settings tab in the real application", () => {
     expect(await navTitles(page)).toEqual(["AI Servers", "OpenAI", "Deep"]);
   });
 
+  it("an entry whose name was emptied still shows a line to open it, and so does its navigation row", async () => {
+    app = await launchApp();
+    const { page } = app;
+    await openSettings(page);
+    await page.locator(`${item("1")} [aria-label="Expand"]`).click();
+    await fill(page, "1", "Name", "");
+    await page.locator(`${item("1")} [aria-label="Collapse"]`).click();
+
+    const name = await page.waitForSelector(`${item("1")} ::-p-text((no name))`);
+    expect(await name!.evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThanOrEqual(20);
+    expect(await navTitles(page)).toEqual(["AI Servers", "(no name)"]);
+    expect(await page.$eval(`${item("1")} .ActBtn:last-child`, (el) => el.getAttribute("aria-label"))).toBe(
+      "Delete (no name)",
+    );
+    await page.locator(`${item("1")} ::-p-text((no name))`).click();
+    await page.waitForSelector(`${item("1")} input[aria-label="Name"]`, { timeout: 5000 });
+  });
+
   it("a child row of the navigation expands its entry and scrolls it to the top of the section", async () => {
     app = await launchApp();
     const { page } = app;
