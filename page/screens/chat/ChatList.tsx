@@ -182,7 +182,6 @@ export function ChatList({ width }: { width: number }) {
       >
         <Virtuoso<ChatPack>
           id="ChatList"
-          role="listbox"
           aria-label="Chats"
           className="hidden-scroll"
           style={{ height: "100%" }}

@@ -16,7 +16,16 @@ import { useAgentStates } from "../../state/agentStore";
 import { useChatStates } from "../../state/chatStore";
 import { createThread } from "../../state/commands";
 import { CHAT_INPUT_BOX_HEIGHT } from "../layout";
-import { ActBtn, Centralize, Column, Row, SimpleInput, TOOLTIP_SLOT_PROPS } from "../widgets";
+import {
+  ActBtn,
+  activation,
+  Centralize,
+  Column,
+  FOCUS_RING,
+  Row,
+  SimpleInput,
+  TOOLTIP_SLOT_PROPS,
+} from "../widgets";
 import {
   activeThreadPack,
   buildOutgoingMessage,
@@ -153,10 +162,15 @@ function InterruptionIcon({ onClick }: { onClick: () => void }) {
   return (
     <Tooltip title="Stop" placement="top" slotProps={TOOLTIP_SLOT_PROPS}>
       <Box
-        role="button"
         aria-label="Stop"
-        onClick={onClick}
-        sx={{ display: "inline-flex", cursor: "pointer", pointerEvents: "auto" }}
+        {...activation(false, onClick)}
+        sx={{
+          display: "inline-flex",
+          cursor: "pointer",
+          pointerEvents: "auto",
+          outline: "none",
+          ...FOCUS_RING,
+        }}
       >
         <StopCircleOutlinedIcon
           className="breathing-icon"

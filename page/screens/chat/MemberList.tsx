@@ -85,7 +85,6 @@ export const AgentListItem = memo(function AgentListItem(
     <Box sx={{ height: MEMBER_ROW_HEIGHT, p: "2px" }}>
       <Row
         id={memberRowId(agent.uuid)}
-        aria-selected={false}
         // A left click does nothing, and so do Enter and Space; the menu opens from the keyboard too.
         {...rovingRowAttributes(props, agent.uuid)}
         onMouseEnter={() => setHovered(true)}
@@ -147,7 +146,6 @@ function ChatMembers({ chatUUID, width }: { chatUUID: string; width: number }) {
         <Virtuoso<Agent>
           id={`AgentList#${chatUUID}`}
           ref={list}
-          role="listbox"
           aria-label="Members"
           className="hidden-scroll"
           style={{ height: "100%" }}

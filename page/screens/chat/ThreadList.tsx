@@ -209,7 +209,6 @@ function ChatThreads({ chatUUID, width }: { chatUUID: string; width: number }) {
       >
         <Virtuoso<ThreadPack>
           id={`ThreadList#${chatUUID}`}
-          role="listbox"
           aria-label="Threads"
           className="hidden-scroll"
           style={{ height: "100%" }}

@@ -219,7 +219,6 @@ export function useRovingRows(
  */
 export function rovingRowAttributes(props: RovingRowProps, key: string, choose?: () => void) {
   return {
-    role: "option",
     tabIndex: props.tabStop ? 0 : -1,
     onFocus: () => props.onRowFocus(key),
     onKeyDown: (event: KeyboardEvent) => {
