@@ -21,8 +21,3 @@ export function focusTarget(key: string, current: number, count: number, wrap: b
       return undefined;
   }
 }
-
-/** The keys that open a focused element's context menu: the context-menu key and Shift+F10. */
-export function isContextMenuKey(event: { key: string; shiftKey: boolean }): boolean {
-  return event.key === "ContextMenu" || (event.shiftKey && event.key === "F10");
-}

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { flexAlignment } from "./alignment";
 import { getGroupBorderRadius, tooltipLabel, type GroupDirection, type GroupPos } from "./ActBtn";
 import { debounce } from "./debounce";
-import { focusTarget, isContextMenuKey } from "./keyboardNav";
+import { focusTarget } from "./keyboardNav";
 import { isCheckboxMenuItem } from "./menuItems";
 import { getBorderRadius, type NavListItemPosition } from "./NavListItem";
 import { sectionHeight } from "./sections";
@@ -127,14 +127,5 @@ describe("keyboard moves through menus and lists", () => {
 
   it("moves nothing in an empty list", () => {
     expect(focusTarget("ArrowDown", -1, 0, true)).toBeUndefined();
-  });
-
-  it.each([
-    ["ContextMenu", false, true],
-    ["F10", true, true],
-    ["F10", false, false],
-    ["Enter", true, false],
-  ])("%s with Shift %s opens a context menu: %s", (key, shiftKey, opens) => {
-    expect(isContextMenuKey({ key, shiftKey })).toBe(opens);
   });
 });
