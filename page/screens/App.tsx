@@ -1,8 +1,8 @@
 import Alert from "@mui/material/Alert";
 import Box from "@mui/material/Box";
 import CssBaseline from "@mui/material/CssBaseline";
-import Dialog from "@mui/material/Dialog";
 import Divider from "@mui/material/Divider";
+import Snackbar from "@mui/material/Snackbar";
 import { ThemeProvider } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { AgentTab } from "./agent/AgentTab";
@@ -14,16 +14,39 @@ import { SettingTab } from "./setting/SettingTab";
 import { theme } from "./theme";
 import { Row } from "./widgets";
 
+/** The kit's extra-small dialog width. */
+const ALERT_WIDTH = 444;
+
+// Not a modal: no backdrop, no focus trap, nothing hidden from assistive technology, so a click
+// outside both closes the alert and reaches what it was aimed at.
 function AlertDialog() {
   const { open, msg, close } = useAlertState();
   return (
-    <Dialog open={open} onClose={close} maxWidth="xs" fullWidth hideBackdrop>
-      {msg && (
-        <Alert severity={msg.level} sx={{ whiteSpace: "pre-wrap", wordBreak: "break-word" }}>
-          {msg.content}
-        </Alert>
-      )}
-    </Dialog>
+    <Snackbar
+      open={open}
+      onClose={close}
+      role="dialog"
+      anchorOrigin={{ vertical: "top", horizontal: "center" }}
+      // Where a dialog stands: in the middle of the window.
+      sx={{
+        top: "50% !important",
+        left: "50% !important",
+        right: "auto",
+        transform: "translate(-50%, -50%)",
+      }}
+    >
+      <Alert
+        severity={msg?.level ?? "error"}
+        sx={{
+          width: `min(${ALERT_WIDTH}px, calc(100vw - 64px))`,
+          boxShadow: 24,
+          whiteSpace: "pre-wrap",
+          wordBreak: "break-word",
+        }}
+      >
+        {msg?.content}
+      </Alert>
+    </Snackbar>
   );
 }
 

@@ -113,6 +113,38 @@ describe("app shell", () => {
     expect(await app.page.evaluate(() => matchMedia("(prefers-color-scheme: dark)").matches)).toBe(true);
   });
 
+  it("names the action of each navigation button in a tooltip beside it", async () => {
+    app = await launchApp();
+    const { page } = app;
+    for (const name of ["Chat", "Agent", "Theme", "Setting"]) {
+      await page.locator(`nav [aria-label="${name}"]`).hover();
+      await page.waitForFunction(
+        (name) => document.querySelector('[role="tooltip"]')?.textContent === name,
+        { timeout: 5000 },
+        name,
+      );
+    }
+  });
+
+  it("an alert blocks nothing: a click outside it closes it and reaches the page", async () => {
+    // A fresh install: the seeded server is used by the seeded agents, so deleting it is refused.
+    app = await launchApp();
+    const { page } = app;
+    await page.locator('[aria-label="Setting"]').click();
+    await page.locator('[id="AIServerEditorItem#1"] [aria-label="Delete OpenAI"]').click();
+    const alert = await page.waitForSelector('[role="dialog"] [role="alert"]', { visible: true });
+    expect(await alert!.evaluate((el) => el.textContent)).toContain("is still in use by");
+    // Nothing outside the alert is hidden from assistive technology or kept from the focus.
+    expect(await page.$eval("#root", (el) => el.getAttribute("aria-hidden"))).toBeNull();
+
+    await page.locator('[aria-label="Agent"]').click();
+    await page.waitForFunction(
+      () => getComputedStyle(document.getElementById("AgentTabWrapper")!).display === "block",
+      { timeout: 5000 },
+    );
+    await page.waitForSelector('[role="dialog"] [role="alert"]', { hidden: true, timeout: 5000 });
+  });
+
   it("reports a failing setTheme and keeps the stored theme", async () => {
     app = await launchApp({
       prepare: (db) =>

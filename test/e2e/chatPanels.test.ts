@@ -218,6 +218,29 @@ describe("chat tab side panels", () => {
     ).toEqual([{ title: "Trip to Lisbon" }, [{ agentUUID: MIRA, isDefault: 1 }]]);
   });
 
+  it("starts every line of a help text where its first line starts (fresh install)", async () => {
+    app = await launchApp();
+    const { page } = app;
+    await page.locator('[aria-label="Edit chat"]').click();
+    await page.waitForSelector(`${byId("ChatEditorDrawer")} .HelperText`, { visible: true });
+    // The help texts of the topic and of the members have several lines each.
+    const starts = await page.$$eval(`${byId("ChatEditorDrawer")} .HelperText`, (helpers) =>
+      helpers.map((helper) => {
+        const text = document.createRange();
+        // The text itself, without the blanks beside it.
+        text.selectNodeContents(helper.children[1]);
+        // A line break has a box of its own, 0 wide, at the end of its line.
+        const lines = [...text.getClientRects()].filter((line) => line.width > 1);
+        return [...new Set(lines.map((line) => Math.round(line.left)))];
+      }),
+    );
+    const lineCounts = await page.$$eval(`${byId("ChatEditorDrawer")} .HelperText`, (helpers) =>
+      helpers.map((helper) => Math.round(helper.getBoundingClientRect().height / 17)),
+    );
+    expect(lineCounts.filter((count) => count > 1).length).toBeGreaterThanOrEqual(2);
+    for (const lines of starts) expect(lines).toHaveLength(1);
+  });
+
   it("stars a chat, filters by star through the stale state, and deletes with the confirmation", async () => {
     app = await launchApp({ prepare: unstarred });
     const { page } = app;

@@ -45,6 +45,32 @@ interface ChatRequest {
   messages: { role: string; content: string }[];
 }
 
+/**
+ * Waits until the message is the first row at the top of its thread's list and has stayed there
+ * for half a second, so a late jump of the list (to its end, say) is not missed.
+ */
+async function staysAtTop(page: Page, threadUUID: string, messageUUID: string): Promise<void> {
+  await page.waitForFunction(
+    (listId, rowId) => {
+      const probe = window as unknown as { heldSince?: Record<string, number> };
+      probe.heldSince ??= {};
+      const list = document.getElementById(listId);
+      const row = document.getElementById(rowId);
+      const offset = list && row ? row.getBoundingClientRect().top - list.getBoundingClientRect().top : -1;
+      // The row's own padding lies above its bubble.
+      if (offset < 0 || offset > 30) {
+        delete probe.heldSince[rowId];
+        return false;
+      }
+      probe.heldSince[rowId] ??= performance.now();
+      return performance.now() - probe.heldSince[rowId] > 500;
+    },
+    { timeout: 10_000, polling: 50 },
+    `MessageList#${threadUUID}`,
+    `ChatMessage#${messageUUID}`,
+  );
+}
+
 describe("chat tab", () => {
   let app: RunningApp | undefined;
   const launch = (options: LaunchOptions) => launchApp(options);
@@ -104,6 +130,26 @@ describe("chat tab", () => {
     await app.page.waitForSelector(byId(`MessageList#${chat.threadUUID}`));
     await waitForText(app.page, "Part one and two and three");
     expect(await rowTexts(app.page)).toEqual(["Hello agent", "Part one and two and three"]);
+  });
+
+  it("Shift+Enter and Alt+Enter put a line break where the caret is, and send nothing (fresh install)", async () => {
+    app = await launch({});
+    const { page } = app;
+    app.ai.requests.length = 0;
+    await page.locator(FIELD).click();
+    await page.keyboard.type("one three");
+    for (let i = 0; i < " three".length; i++) await page.keyboard.press("ArrowLeft");
+    await press(page, ["Alt", "Enter"]);
+    await page.keyboard.type("two");
+    await page.keyboard.press("End");
+    await press(page, ["Shift", "Enter"]);
+    await page.keyboard.type("four");
+    await page.waitForFunction(
+      (field) => (document.querySelector(field) as HTMLTextAreaElement).value === "one\ntwo three\nfour",
+      { timeout: 5000 },
+      FIELD,
+    );
+    expect(app.ai.requests).toEqual([]);
   });
 
   it("sends with Ctrl+Shift+Enter into a new thread titled by the first line", async () => {
@@ -297,6 +343,88 @@ describe("chat tab", () => {
     await click(page, '[aria-label="To Bottom"]');
     await waitUntil(page, "the list back at its end", atEnd, list);
     await page.waitForSelector('[aria-label="To Bottom"]', { hidden: true, timeout: 2_000 });
+  });
+
+  it("opens every seeded thread of a fresh install at its first message, then clears its target", async () => {
+    app = await launch({});
+    const { page } = app;
+    const seeded = app.readDB((db) =>
+      db
+        .prepare(
+          "SELECT t.uuid, t.chatUUID, t.title, t.scrollTo FROM threads t WHERE t.scrollTo != '' ORDER BY t.id",
+        )
+        .all(),
+    ) as { uuid: string; chatUUID: string; title: string; scrollTo: string }[];
+    expect(seeded.map((thread) => thread.title).sort()).toEqual([
+      "Getting started",
+      "Hello, Mira",
+      "Markdown and maths",
+    ]);
+    // The newest thread of the newest chat shows first.
+    const first = seeded.find((thread) => thread.title === "Markdown and maths")!;
+    await staysAtTop(page, first.uuid, first.scrollTo);
+
+    await page.locator('[aria-label="Threads"]').click();
+    const second = seeded.find((thread) => thread.title === "Getting started")!;
+    await page.locator(byId(`ThreadListItem#${second.uuid}`)).click();
+    await staysAtTop(page, second.uuid, second.scrollTo);
+
+    const third = seeded.find((thread) => thread.title === "Hello, Mira")!;
+    await page.locator(byId(`ChatListItem#${third.chatUUID}`)).click();
+    await staysAtTop(page, third.uuid, third.scrollTo);
+
+    await expect
+      .poll(() => app!.readDB((db) => db.prepare("SELECT scrollTo FROM threads").pluck().all()))
+      .toEqual(["", "", ""]);
+  });
+
+  it.each([
+    ["its first message", 0],
+    ["its fourth message", 3],
+  ])("a thread opened for the first time opens with its target, %s, at the top", async (_name, target) => {
+    const history: [string, string][] = Array.from({ length: 12 }, (_, i) => [
+      i % 2 ? ASSISTANT : "1",
+      `Message ${i}\n\nwith a second paragraph`,
+    ]);
+    const chat = fixture(history);
+    app = await launch({
+      prepare: (db) => {
+        chat.prepare(db);
+        db.prepare("UPDATE threads SET scrollTo = ? WHERE uuid = ?").run(chat.uuids[target], chat.threadUUID);
+      },
+    });
+    await staysAtTop(app.page, chat.threadUUID, chat.uuids[target]);
+  });
+
+  it("aligns right-to-left messages and typing to the right, in their own direction", async () => {
+    const { page } = await open([
+      ["1", "مرحبا، كيف حالك اليوم؟"],
+      [ASSISTANT, "שלום! אני בסדר, תודה."],
+      ["1", "And this one is English."],
+    ]);
+    const layout = await page.$$eval('[id^="ChatMessage#"] .messageContent', (bubbles) =>
+      bubbles.map((bubble) => {
+        const box = bubble.getBoundingClientRect();
+        const text = document.createRange();
+        text.selectNodeContents(bubble.querySelector("p")!);
+        const line = text.getBoundingClientRect();
+        return {
+          direction: getComputedStyle(bubble).direction,
+          // Where the line of text stands within its bubble.
+          fromLeft: Math.round(line.left - box.left),
+          fromRight: Math.round(box.right - line.right),
+        };
+      }),
+    );
+    expect(layout.map((bubble) => bubble.direction)).toEqual(["rtl", "rtl", "ltr"]);
+    for (const bubble of layout.slice(0, 2)) {
+      expect(bubble.fromRight).toBeLessThan(20);
+      expect(bubble.fromLeft).toBeGreaterThan(100);
+    }
+    expect(layout[2].fromLeft).toBeLessThan(20);
+
+    await type(page, "שלום");
+    expect(await page.$eval(FIELD, (el) => getComputedStyle(el).direction)).toBe("rtl");
   });
 
   it("keeps the thread's scroll position across tab switches", async () => {

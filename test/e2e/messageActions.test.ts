@@ -144,6 +144,41 @@ describe("message actions", () => {
     ]);
   });
 
+  it("the editor takes the focus and keeps an edit on Escape and on a click beside it (fresh install)", async () => {
+    app = await launchApp();
+    const { page } = app;
+    // The first message of the seeded thread that a fresh install opens.
+    const uuid = "568bed7e-01b7-4751-af50-7a89c6f8d61b";
+    const storedContent = () =>
+      app!.readDB((db) => db.prepare("SELECT content FROM messages WHERE uuid = ?").pluck().get(uuid));
+    const seeded = storedContent();
+    await page.locator(control(uuid, "Edit")).click();
+    const field = byId(`MessageContent#${uuid}`);
+    await page.waitForFunction(
+      (id) => document.activeElement?.id === id,
+      { timeout: 5000 },
+      `MessageContent#${uuid}`,
+    );
+    // Typed straight into the focused field, after the text.
+    await page.keyboard.type(" And tables?");
+    const edited = `${String(seeded)} And tables?`;
+
+    await page.keyboard.press("Escape");
+    await page.mouse.click(5, 5);
+    // Still open, with the edit, and the focus still in it: what is typed now lands after it.
+    await page.keyboard.type("!");
+    await page.waitForFunction(
+      (field, text) => (document.querySelector(field) as HTMLTextAreaElement | null)?.value === text,
+      { timeout: 5000 },
+      field,
+      `${edited}!`,
+    );
+
+    await page.locator(inDialog("Close")).click();
+    await page.waitForSelector(field, { hidden: true });
+    expect(storedContent()).toBe(seeded);
+  });
+
   it("edits an answer and saves it: only Reset and Save, the new text in place and stored", async () => {
     const { page, app, threadUUID, uuids } = await open();
     const field = await openEditor(page, uuids[1]);

@@ -199,18 +199,18 @@ describe("settings tab in the real application", () => {
     expect(users).toBeGreaterThan(0);
     await openSettings(page);
 
-    await click(page, `${item("1")} [aria-label="Delete"]`);
+    await click(page, `${item("1")} [aria-label^="Delete"]`);
     expect(await takeAlert(page)).toBe(`AI Server 1 is still in use by ${users} agents.`);
     expect(await entryUUIDs(page)).toEqual(["1", "spare"]);
 
     // An entry never saved passes the check and goes at once; the list is clean again.
     await clickAction(page, "Add");
     const [, , fresh] = await entryUUIDs(page);
-    await click(page, `${item(fresh)} [aria-label="Delete"]`);
+    await click(page, `${item(fresh)} [aria-label^="Delete"]`);
     await page.waitForSelector(item(fresh), { hidden: true });
     expect(await enabledButtons(page)).toEqual([]);
 
-    await click(page, `${item("spare")} [aria-label="Delete"]`);
+    await click(page, `${item("spare")} [aria-label^="Delete"]`);
     await page.waitForSelector(item("spare"), { hidden: true });
     expect(await navTitles(page)).toEqual(["AI Servers", "OpenAI"]);
     expect(storedServers(app).map((server) => server.uuid)).toEqual(["1", "spare"]);
@@ -219,7 +219,7 @@ describe("settings tab in the real application", () => {
     await (await button(page, "Reset")).click();
     expect(await entryUUIDs(page)).toEqual(["1", "spare"]);
 
-    await click(page, `${item("spare")} [aria-label="Delete"]`);
+    await click(page, `${item("spare")} [aria-label^="Delete"]`);
     await page.waitForSelector(item("spare"), { hidden: true });
     await (await button(page, "Save")).click();
     expect(await takeAlert(page)).toBe("Save setting successfully");
@@ -329,6 +329,24 @@ describe("settings tab in the real application", () => {
     expect(await enabledButtons(page)).toEqual([]);
     await click(page, "#SettingTabNavList [role=button]");
     await expect.poll(() => navTitles(page)).toEqual(["AI Servers", "OpenAI", "Deep"]);
+  });
+
+  it("an entry whose name was emptied still shows a line to open it, and so does its navigation row", async () => {
+    app = await launchApp();
+    const { page } = app;
+    await openSettings(page);
+    await page.locator(`${item("1")} [aria-label="Expand"]`).click();
+    await fill(page, "1", "Name", "");
+    await page.locator(`${item("1")} [aria-label="Collapse"]`).click();
+
+    const name = await page.waitForSelector(`${item("1")} ::-p-text((no name))`);
+    expect(await name!.evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThanOrEqual(20);
+    expect(await navTitles(page)).toEqual(["AI Servers", "(no name)"]);
+    expect(await page.$eval(`${item("1")} .ActBtn:last-child`, (el) => el.getAttribute("aria-label"))).toBe(
+      "Delete (no name)",
+    );
+    await page.locator(`${item("1")} ::-p-text((no name))`).click();
+    await page.waitForSelector(`${item("1")} input[aria-label="Name"]`, { timeout: 5000 });
   });
 
   it("a child row of the navigation expands its entry and scrolls it to the top of the section", async () => {

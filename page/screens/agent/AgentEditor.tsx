@@ -9,7 +9,7 @@ import type { AgentEditorData } from "../../state/agentEditorStore";
 import { useAgentEditorStates } from "../../state/agentEditorStore";
 import { useAgentStates } from "../../state/agentStore";
 import { AGENT_EDITOR_ZINDEX, CHAT_TOPIC_HEIGHT, NAV_WIDTH, SUB_NAV_WIDTH } from "../layout";
-import { ActBtn, Column, NavListItem, Row, useConfirmation, useErrorReveal } from "../widgets";
+import { ActBtn, Column, FocusPanel, NavListItem, Row, useConfirmation, useErrorReveal } from "../widgets";
 import { AIServerSection } from "./AIServerSection";
 import { deleteEditedAgent, saveEditedAgent, sectionErrors, sectionToReveal } from "./agentEditorOps";
 import { createBusyRunner } from "./busyGuard";
@@ -34,7 +34,7 @@ export function AgentEditorHeader() {
           {" Creating Agent "}
         </Typography>
       )}
-      <ActBtn Icon={KeyboardDoubleArrowRightIcon} aria-label="Close" onClick={closeEditor} />
+      <ActBtn Icon={KeyboardDoubleArrowRightIcon} tooltip="Close" onClick={closeEditor} />
     </Row>
   );
 }
@@ -177,7 +177,7 @@ export function AgentEditor({ container }: { container: HTMLElement | null }) {
   const agentEditorOn = useAgentEditorStates((state) => state.agentEditorOn);
   return (
     <Slide in={agentEditorOn} direction="left" container={container} mountOnEnter unmountOnExit>
-      <Box
+      <FocusPanel
         id="AgentEditor"
         sx={{
           position: "absolute",
@@ -190,7 +190,7 @@ export function AgentEditor({ container }: { container: HTMLElement | null }) {
         }}
       >
         <AgentEditorPanel />
-      </Box>
+      </FocusPanel>
     </Slide>
   );
 }

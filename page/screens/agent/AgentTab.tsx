@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
 import { useState } from "react";
+import { useAgentEditorStates } from "../../state/agentEditorStore";
 import { NAV_WIDTH } from "../layout";
 import { AgentCards } from "./AgentCards";
 import { AgentEditor } from "./AgentEditor";
@@ -8,6 +9,7 @@ import { AgentEditor } from "./AgentEditor";
 export function AgentTab() {
   // The editor slides in from this frame's right edge, so it needs the frame's element.
   const [frame, setFrame] = useState<HTMLDivElement | null>(null);
+  const editorOn = useAgentEditorStates((state) => state.agentEditorOn);
   return (
     <Box
       id="AgentTab"
@@ -19,7 +21,10 @@ export function AgentTab() {
         position: "relative",
       }}
     >
-      <AgentCards />
+      {/* The cards under the open editor can be neither seen nor reached with the keyboard. */}
+      <Box inert={editorOn} sx={{ width: "100%", height: "100%" }}>
+        <AgentCards />
+      </Box>
       <AgentEditor container={frame} />
     </Box>
   );

@@ -77,12 +77,12 @@ export function AvatarEditor({ draft }: { draft: AgentEditorData }) {
         <Row sx={{ position: "absolute", bottom: "2px", right: "5px", gap: "4px" }}>
           <ActBtn
             Icon={RestoreIcon}
-            aria-label="Restore the picture"
+            tooltip="Restore the picture"
             onClick={onButton(() => setAvatar(draft.agent.uuid, draft.agent.avatar))}
           />
           <ActBtn
             Icon={ClearIcon}
-            aria-label="Clear the picture"
+            tooltip="Clear the picture"
             onClick={onButton(() => setAvatar("", undefined))}
           />
         </Row>

@@ -65,14 +65,14 @@ export function SentenceEditor({ sentence, setRole, setContent, add, remove, err
             Icon={DeleteOutlinedIcon}
             {...smallBtn}
             disableHoverEffect
-            aria-label="Delete sentence"
+            tooltip="Delete sentence"
             onClick={remove}
           />
           <ActBtn
             Icon={AddIcon}
             {...smallBtn}
             disableHoverEffect
-            aria-label="Add sentence after"
+            tooltip="Add sentence after"
             onClick={add}
           />
         </Row>
@@ -133,7 +133,7 @@ export function ExamplesEditor({ prompt }: { prompt: AgentPrompt }) {
         <Typography variant="subtitle1" className="unselectable" sx={{ whiteSpace: "pre" }}>
           {" Examples "}
         </Typography>
-        <ActBtn Icon={AddIcon} aria-label="Add example" onClick={() => addExample(prompt.uuid)} />
+        <ActBtn Icon={AddIcon} tooltip="Add example" onClick={() => addExample(prompt.uuid)} />
       </Row>
       <Typography variant="body2" sx={{ color: "text.secondary", whiteSpace: "pre-wrap" }}>
         {prompt.examples.helper}
@@ -170,7 +170,7 @@ export function PromptItem({ prompt }: { prompt: AgentPrompt }) {
         Icon={expand ? KeyboardArrowDownIcon : KeyboardArrowRightIcon}
         {...smallBtn}
         disableHoverEffect
-        aria-label={expand ? "Collapse" : "Expand"}
+        tooltip={expand ? "Collapse" : "Expand"}
         onClick={() => setExpand(uuid, !expand)}
       />
       <Column horizontalAlignment="stretch" sx={{ flex: 1, minWidth: 0, gap: "4px" }}>
@@ -216,7 +216,7 @@ export function PromptItem({ prompt }: { prompt: AgentPrompt }) {
       <ActBtn
         Icon={DeleteOutlinedIcon}
         {...smallBtn}
-        aria-label="Delete prompt"
+        tooltip="Delete prompt"
         onClick={() => removePrompt(uuid)}
       />
     </Row>
@@ -236,9 +236,9 @@ export function PromptsSection({ draft }: { draft: AgentEditorData }) {
       title="Prompts"
       titleActions={
         <>
-          <ActBtn Icon={UnfoldMoreIcon} aria-label="Expand all" onClick={() => expandAll(true)} />
-          <ActBtn Icon={UnfoldLessIcon} aria-label="Collapse all" onClick={() => expandAll(false)} />
-          <ActBtn Icon={AddIcon} aria-label="Add prompt" onClick={addPrompt} />
+          <ActBtn Icon={UnfoldMoreIcon} tooltip="Expand all" onClick={() => expandAll(true)} />
+          <ActBtn Icon={UnfoldLessIcon} tooltip="Collapse all" onClick={() => expandAll(false)} />
+          <ActBtn Icon={AddIcon} tooltip="Add prompt" onClick={addPrompt} />
         </>
       }
     >

@@ -21,7 +21,17 @@ import { useAgentStates } from "../../state/agentStore";
 import { useChatEditorStates, type ChatEditorData } from "../../state/chatEditorStore";
 import { useChatStates } from "../../state/chatStore";
 import { CHAT_EDITOR_ZINDEX, CHAT_TOPIC_HEIGHT } from "../layout";
-import { ActBtn, Column, Row, SimpleInputSection, useConfirmation } from "../widgets";
+import {
+  ActBtn,
+  activation,
+  Column,
+  FocusPanel,
+  FOCUS_RING,
+  HelperText,
+  Row,
+  SimpleInputSection,
+  useConfirmation,
+} from "../widgets";
 import { STAR_GOLD } from "./ChatList";
 import {
   availableGhostCount,
@@ -61,7 +71,7 @@ export function ChatEditorHeader({ chat }: { chat: Chat | undefined }) {
       )}
       <ActBtn
         Icon={KeyboardDoubleArrowRightIcon}
-        aria-label="Close"
+        tooltip="Close"
         onClick={() => useChatEditorStates.getState().closeEditor()}
       />
     </Row>
@@ -97,6 +107,10 @@ export function ChatEditorTopic({ draft }: { draft: ChatEditorData }) {
   );
 }
 
+// Light marks with a dark rim on a dark bar, so an unset toggle shows over any picture.
+const UNSET_TOGGLE = "rgba(255, 255, 255, 0.9)";
+const TOGGLE_BAR = "rgba(0, 0, 0, 0.6)";
+
 function Toggle({
   tooltip,
   onClick,
@@ -109,14 +123,23 @@ function Toggle({
   return (
     <Tooltip title={tooltip} placement="top" enterNextDelay={100}>
       <Box
-        role="button"
         aria-label={tooltip}
-        onClick={(event: MouseEvent) => {
+        {...activation(false, (event: MouseEvent) => {
           // The cell itself does nothing on a click; the toggle's click ends here.
           event.stopPropagation();
           onClick();
+        })}
+        sx={{
+          flex: 1,
+          alignSelf: "stretch",
+          display: "flex",
+          justifyContent: "center",
+          alignItems: "center",
+          cursor: "pointer",
+          outline: "none",
+          "& svg": { filter: "drop-shadow(0 0 1px rgba(0, 0, 0, 0.9))" },
+          ...FOCUS_RING,
         }}
-        sx={{ flex: 1, display: "flex", justifyContent: "center", alignItems: "center", cursor: "pointer" }}
       >
         {children}
       </Box>
@@ -154,14 +177,12 @@ export function AgentPickerItem({
           sx={{ width: size, height: size, display: "block", color: "text.secondary" }}
         />
       )}
-      <Row
-        sx={{ position: "absolute", left: 0, right: 0, bottom: 0, height: 18, bgcolor: "rgba(0,0,0,0.35)" }}
-      >
+      <Row sx={{ position: "absolute", left: 0, right: 0, bottom: 0, height: 18, bgcolor: TOGGLE_BAR }}>
         <Toggle
           tooltip={isDefault ? "Unset default" : "Set default"}
           onClick={() => (isDefault ? editor().unsetDefaultAgent() : editor().setDefaultAgent(agent.uuid))}
         >
-          <StarIcon sx={{ ...iconSx, color: isDefault ? STAR_GOLD : "grey.500" }} />
+          <StarIcon sx={{ ...iconSx, color: isDefault ? STAR_GOLD : UNSET_TOGGLE }} />
         </Toggle>
         <Toggle
           tooltip={isSelected ? "Unselect" : "Select"}
@@ -170,7 +191,7 @@ export function AgentPickerItem({
           {isSelected ? (
             <CheckBoxIcon sx={{ ...iconSx, color: CHECK_GREEN }} />
           ) : (
-            <CheckBoxOutlineBlankIcon sx={{ ...iconSx, color: "grey.500" }} />
+            <CheckBoxOutlineBlankIcon sx={{ ...iconSx, color: UNSET_TOGGLE }} />
           )}
         </Toggle>
       </Row>
@@ -210,10 +231,11 @@ export function SelectedAgents({
         sx={{ width: agentItemSize, height: agentItemSize, p: `${CELL_PADDING}px`, boxSizing: "border-box" }}
       >
         <Box
-          role="button"
           aria-label="Add agents"
-          onClick={openSelector}
+          {...activation(false, openSelector)}
           sx={{
+            outline: "none",
+            ...FOCUS_RING,
             width: inner,
             height: inner,
             borderRadius: "50%",
@@ -323,9 +345,7 @@ export function Agents({ draft }: { draft: ChatEditorData }) {
           {" Agents "}
         </Typography>
       </Row>
-      <Typography variant="body2" sx={{ color: "text.secondary", whiteSpace: "pre-wrap" }}>
-        {` ${draft.agents.helper} `}
-      </Typography>
+      <HelperText text={draft.agents.helper} />
       <SelectedAgents
         agentItemSize={SELECTED_CELL}
         openSelector={() => setPicking(true)}
@@ -440,7 +460,7 @@ export function ChatEditor() {
   const chatEditorOn = useChatEditorStates((state) => state.chatEditorOn);
   return (
     <Slide in={chatEditorOn} direction="left" mountOnEnter unmountOnExit>
-      <Box
+      <FocusPanel
         id="ChatEditorDrawer"
         sx={{
           position: "absolute",
@@ -453,7 +473,7 @@ export function ChatEditor() {
         }}
       >
         <ChatEditorPanel />
-      </Box>
+      </FocusPanel>
     </Slide>
   );
 }

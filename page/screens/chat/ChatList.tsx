@@ -11,15 +11,18 @@ import { useChatEditorStates } from "../../state/chatEditorStore";
 import { useChatStates } from "../../state/chatStore";
 import { CHAT_LIST_SCROLL_KEY } from "../../state/scrollPos";
 import { CHAT_TOPIC_HEIGHT } from "../layout";
-import { Column, Row, useConfirmation, useContextMenu, usePopupMenu } from "../widgets";
+import { Column, FOCUS_RING, Row, useConfirmation, useContextMenu, usePopupMenu } from "../widgets";
 import { deleteListedChat, openChat, toggleChatFilter, toggleChatStar } from "./chatListOps";
 import {
   countText,
   isStarred,
+  rovingRowAttributes,
   starFilterCheckState,
   SideListHeader,
   starFilterStatus,
+  useRovingRows,
   useScrollMemory,
+  type RovingRowProps,
 } from "./sidePanels";
 
 export const CHAT_ROW_HEIGHT = 60;
@@ -98,6 +101,7 @@ function OneLine({
     <Typography
       variant={variant}
       noWrap
+      dir="auto"
       sx={{ whiteSpace: "pre", minWidth: 0, color: secondary ? "text.secondary" : undefined }}
     >
       {` ${text} `}
@@ -105,13 +109,12 @@ function OneLine({
   );
 }
 
-export const ChatListItem = memo(function ChatListItem({
-  chatPack,
-  isActive,
-}: {
-  chatPack: ChatPack;
-  isActive: boolean;
-}) {
+export const chatRowId = (uuid: string) => `ChatListItem#${uuid}`;
+
+export const ChatListItem = memo(function ChatListItem(
+  props: { chatPack: ChatPack; isActive: boolean } & RovingRowProps,
+) {
+  const { chatPack, isActive } = props;
   const { chat } = chatPack;
   const [hovered, setHovered] = useState(false);
   const { contextMenu, confirmation } = useChatItemMenu(chat);
@@ -123,15 +126,25 @@ export const ChatListItem = memo(function ChatListItem({
   return (
     <Box sx={{ height: CHAT_ROW_HEIGHT, p: "2px" }}>
       <Column
-        id={`ChatListItem#${chat.uuid}`}
+        id={chatRowId(chat.uuid)}
         horizontalAlignment="left"
         verticalAlignment="center"
         aria-selected={isActive}
+        {...rovingRowAttributes(props, chat.uuid, () => openChat(chat.uuid))}
         onMouseEnter={() => setHovered(true)}
         onMouseLeave={() => setHovered(false)}
         onClick={() => openChat(chat.uuid)}
         onContextMenu={contextMenu.openMenu}
-        sx={{ height: "100%", width: "100%", borderRadius: "4px", bgcolor, cursor: "pointer", px: "4px" }}
+        sx={{
+          height: "100%",
+          width: "100%",
+          borderRadius: "4px",
+          bgcolor,
+          cursor: "pointer",
+          px: "4px",
+          outline: "none",
+          ...FOCUS_RING,
+        }}
       >
         <Row sx={{ width: "100%", minWidth: 0 }}>
           {isStarred(chat) && <StarIcon aria-label="Starred" sx={{ fontSize: "1em", color: STAR_GOLD }} />}
@@ -157,6 +170,8 @@ export function ChatList({ width }: { width: number }) {
   const chatUUID = useChatStates((state) => state.chatUUID);
   const rows = useMemo(() => [...chats.values()].reverse(), [chats]);
   const memory = useScrollMemory(CHAT_LIST_SCROLL_KEY);
+  const keys = useMemo(() => rows.map((pack) => pack.chat.uuid), [rows]);
+  const { tabStop, navigate, onRowFocus, listProps } = useRovingRows(keys, chatUUID, chatRowId, memory.ref);
   return (
     <Column horizontalAlignment="stretch" sx={{ width, height: "100%" }}>
       <ChatListHeader count={rows.length} />
@@ -167,14 +182,23 @@ export function ChatList({ width }: { width: number }) {
       >
         <Virtuoso<ChatPack>
           id="ChatList"
+          aria-label="Chats"
           className="hidden-scroll"
           style={{ height: "100%" }}
           data={rows}
           computeItemKey={chatKey}
           fixedItemHeight={CHAT_ROW_HEIGHT}
           {...memory}
-          itemContent={(_index, pack) => (
-            <ChatListItem chatPack={pack} isActive={pack.chat.uuid === chatUUID} />
+          {...listProps}
+          itemContent={(index, pack) => (
+            <ChatListItem
+              chatPack={pack}
+              isActive={pack.chat.uuid === chatUUID}
+              index={index}
+              tabStop={index === tabStop}
+              navigate={navigate}
+              onRowFocus={onRowFocus}
+            />
           )}
         />
       </Box>

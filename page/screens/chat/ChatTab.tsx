@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import Drawer from "@mui/material/Drawer";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
+import { useChatEditorStates } from "../../state/chatEditorStore";
 import { OpenedChatSidebar, useChatStates } from "../../state/chatStore";
 import { CHAT_SIDEBAR_WIDTH, SUB_NAV_WIDTH, SUB_NAV_ZINDEX } from "../layout";
 import { Centralize, Row } from "../widgets";
@@ -136,6 +137,7 @@ export function ChatBoard() {
 /** The chat tab: the chat list at the left, the open chat's board, its sidebar at the right. */
 export function ChatTab() {
   const chatListOn = useChatStates((state) => state.chatListOn);
+  const editorOn = useChatEditorStates((state) => state.chatEditorOn);
   const transition = useMarginTransition();
   return (
     <Row
@@ -143,8 +145,10 @@ export function ChatTab() {
       verticalAlignment="stretch"
       sx={{ width: "100%", height: "100%", overflow: "hidden", position: "relative" }}
     >
+      {/* What the open chat editor covers can be neither seen nor reached with the keyboard. */}
       <Box
         id="ChatsContainer"
+        inert={editorOn}
         sx={{
           position: "relative",
           flexGrow: 1,

@@ -47,14 +47,14 @@ export function ChatTopicBar() {
           Icon={EditNoteIcon}
           size={24}
           padding={2}
-          aria-label="Edit chat"
+          tooltip="Edit chat"
           onClick={() => useChatEditorStates.getState().startEditingChat(chat.uuid)}
         />
         <NavBtn
           Icon={GroupsIcon}
           size={24}
           padding={2}
-          aria-label="Members"
+          tooltip="Members"
           isActive={openedSideBar === OpenedChatSidebar.AgentList}
           onClick={() => toggle(OpenedChatSidebar.AgentList)}
         />
@@ -62,7 +62,7 @@ export function ChatTopicBar() {
           Icon={HistoryIcon}
           size={24}
           padding={2}
-          aria-label="Threads"
+          tooltip="Threads"
           isActive={openedSideBar === OpenedChatSidebar.ThreadList}
           onClick={() => toggle(OpenedChatSidebar.ThreadList)}
         />

@@ -7,7 +7,7 @@ import { useChatStates } from "../../state/chatStore";
 import { loadMessages } from "../../state/commands";
 import { alert, errorText } from "../alert";
 import { CHAT_MESSAGE_LIST_HEIGHT } from "../layout";
-import { Centralize, debounce, TOOLTIP_SLOT_PROPS } from "../widgets";
+import { activation, Centralize, debounce, FOCUS_RING, TOOLTIP_SLOT_PROPS } from "../widgets";
 import { ListLoaded } from "./MessageList";
 
 /** Waiting step before a thread's messages are requested. */
@@ -61,12 +61,16 @@ export function ListLoading({ chatUUID, threadUUID }: { chatUUID: string; thread
     <Centralize>
       <Tooltip title={failed ? "Click to Reload" : "Loading"} placement="top" slotProps={TOOLTIP_SLOT_PROPS}>
         <Box
-          role="button"
           aria-label={failed ? "Click to Reload" : "Loading"}
-          onClick={reload}
+          {...activation(!failed, reload)}
           onMouseEnter={() => setHovering(true)}
           onMouseLeave={() => setHovering(false)}
-          sx={{ display: "inline-flex", cursor: failed ? "pointer" : "default" }}
+          sx={{
+            display: "inline-flex",
+            cursor: failed ? "pointer" : "default",
+            outline: "none",
+            ...FOCUS_RING,
+          }}
         >
           <RefreshIcon
             className={!failed || hovering ? "rotating-icon" : undefined}

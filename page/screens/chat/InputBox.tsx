@@ -16,7 +16,16 @@ import { useAgentStates } from "../../state/agentStore";
 import { useChatStates } from "../../state/chatStore";
 import { createThread } from "../../state/commands";
 import { CHAT_INPUT_BOX_HEIGHT } from "../layout";
-import { ActBtn, Centralize, Column, Row, SimpleInput, TOOLTIP_SLOT_PROPS } from "../widgets";
+import {
+  ActBtn,
+  activation,
+  Centralize,
+  Column,
+  FOCUS_RING,
+  Row,
+  SimpleInput,
+  TOOLTIP_SLOT_PROPS,
+} from "../widgets";
 import {
   activeThreadPack,
   buildOutgoingMessage,
@@ -28,6 +37,7 @@ import {
   prefixForThreadSend,
   prefixKey,
   SENDING_WAIT_NOTICE,
+  insertLineBreak,
   sendKeyAction,
   threadTitleOf,
 } from "./composer";
@@ -152,10 +162,15 @@ function InterruptionIcon({ onClick }: { onClick: () => void }) {
   return (
     <Tooltip title="Stop" placement="top" slotProps={TOOLTIP_SLOT_PROPS}>
       <Box
-        role="button"
         aria-label="Stop"
-        onClick={onClick}
-        sx={{ display: "inline-flex", cursor: "pointer", pointerEvents: "auto" }}
+        {...activation(false, onClick)}
+        sx={{
+          display: "inline-flex",
+          cursor: "pointer",
+          pointerEvents: "auto",
+          outline: "none",
+          ...FOCUS_RING,
+        }}
       >
         <StopCircleOutlinedIcon
           className="breathing-icon"
@@ -240,7 +255,9 @@ export function InputBox() {
     const action = sendKeyAction(event);
     if (!action) return;
     event.preventDefault();
-    if (action === "send") send();
+    if (action === "lineBreak") {
+      if (field.current) insertLineBreak(field.current);
+    } else if (action === "send") send();
     else void sendInNewThread();
   };
 
@@ -277,7 +294,7 @@ export function InputBox() {
           multiline
           rows={INPUT_ROWS}
           fullWidth
-          inputProps={{ className: "hidden-scroll", "aria-label": "Message" }}
+          inputProps={{ className: "hidden-scroll", "aria-label": "Message", dir: "auto" }}
           sx={{
             p: 0,
             typography: "body1",

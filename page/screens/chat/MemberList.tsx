@@ -6,15 +6,15 @@ import Badge from "@mui/material/Badge";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
-import { memo, useMemo, useState } from "react";
-import { Virtuoso } from "react-virtuoso";
+import { memo, useMemo, useRef, useState } from "react";
+import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 import type { Agent } from "../../../shared";
 import { useAgentStates } from "../../state/agentStore";
 import { useChatStates } from "../../state/chatStore";
 import { CHAT_TOPIC_HEIGHT } from "../layout";
-import { Column, Row, useContextMenu } from "../widgets";
+import { Column, FOCUS_RING, Row, useContextMenu } from "../widgets";
 import { STAR_GOLD } from "./ChatList";
-import { countText } from "./sidePanels";
+import { countText, rovingRowAttributes, useRovingRows, type RovingRowProps } from "./sidePanels";
 
 export const MEMBER_ROW_HEIGHT = 50;
 
@@ -73,19 +73,20 @@ export function AgentListHeader({ count }: { count: number }) {
   );
 }
 
-export const AgentListItem = memo(function AgentListItem({
-  agent,
-  isDefault,
-}: {
-  agent: Agent;
-  isDefault: boolean;
-}) {
+export const memberRowId = (uuid: string) => `AgentListItem#${uuid}`;
+
+export const AgentListItem = memo(function AgentListItem(
+  props: { agent: Agent; isDefault: boolean } & RovingRowProps,
+) {
+  const { agent, isDefault } = props;
   const [hovered, setHovered] = useState(false);
   const menu = useAgentItemMenu();
   return (
     <Box sx={{ height: MEMBER_ROW_HEIGHT, p: "2px" }}>
       <Row
-        id={`AgentListItem#${agent.uuid}`}
+        id={memberRowId(agent.uuid)}
+        // A left click does nothing, and so do Enter and Space; the menu opens from the keyboard too.
+        {...rovingRowAttributes(props, agent.uuid)}
         onMouseEnter={() => setHovered(true)}
         onMouseLeave={() => setHovered(false)}
         onContextMenu={menu.openMenu}
@@ -98,10 +99,12 @@ export const AgentListItem = memo(function AgentListItem({
           bgcolor: hovered ? "ItemBG.Hover" : "ItemBG.Default",
           cursor: "pointer",
           minWidth: 0,
+          outline: "none",
+          ...FOCUS_RING,
         }}
       >
         <MemberAvatar src={agent.avatar} size={30} isDefault={isDefault} />
-        <Typography variant="subtitle2" noWrap sx={{ whiteSpace: "pre", minWidth: 0 }}>
+        <Typography variant="subtitle2" noWrap dir="auto" sx={{ whiteSpace: "pre", minWidth: 0 }}>
           {` ${agent.name} `}
         </Typography>
       </Row>
@@ -129,6 +132,9 @@ function ChatMembers({ chatUUID, width }: { chatUUID: string; width: number }) {
     () => (agentUUIDs ?? []).flatMap((uuid) => agents.get(uuid) ?? []),
     [agentUUIDs, agents],
   );
+  const list = useRef<VirtuosoHandle>(null);
+  const keys = useMemo(() => members.map((agent) => agent.uuid), [members]);
+  const { tabStop, navigate, onRowFocus, listProps } = useRovingRows(keys, undefined, memberRowId, list);
   return (
     <Column horizontalAlignment="stretch" sx={{ width, height: "100%" }}>
       <AgentListHeader count={members.length} />
@@ -139,14 +145,24 @@ function ChatMembers({ chatUUID, width }: { chatUUID: string; width: number }) {
       >
         <Virtuoso<Agent>
           id={`AgentList#${chatUUID}`}
+          ref={list}
+          aria-label="Members"
           className="hidden-scroll"
           style={{ height: "100%" }}
           data={members}
           computeItemKey={memberKey}
           fixedItemHeight={MEMBER_ROW_HEIGHT}
           components={MEMBER_COMPONENTS}
-          itemContent={(_index, agent) => (
-            <AgentListItem agent={agent} isDefault={agent.uuid === defaultUUID} />
+          {...listProps}
+          itemContent={(index, agent) => (
+            <AgentListItem
+              agent={agent}
+              isDefault={agent.uuid === defaultUUID}
+              index={index}
+              tabStop={index === tabStop}
+              navigate={navigate}
+              onRowFocus={onRowFocus}
+            />
           )}
         />
       </Box>

@@ -11,7 +11,7 @@ import Dialog from "@mui/material/Dialog";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { useStore } from "zustand";
 import { createStore, type StoreApi } from "zustand/vanilla";
 import type { Message } from "../../../shared";
@@ -19,7 +19,7 @@ import { useChatStates } from "../../state/chatStore";
 import { updateMessage } from "../../state/commands";
 import { alert } from "../alert";
 import { CHAT_TOPIC_HEIGHT } from "../layout";
-import { Row, TOOLTIP_SLOT_PROPS } from "../widgets";
+import { ActBtn, keepFocusOnClickBeside, Row, TOOLTIP_SLOT_PROPS } from "../widgets";
 
 export const EMPTY_MESSAGE_ERROR = "Message cannot be empty";
 
@@ -162,11 +162,14 @@ export function MessageEditorDialog({
   const [editor] = useState(() => createMessageEditor(message, () => setOpen(false)));
   const state = useStore(editor);
   const buttons = editorButtons(message, state);
+  const caretPlaced = useRef(false);
 
   return (
     <Dialog
       open={open}
-      onClose={() => setOpen(false)}
+      // Neither Escape nor a click beside it closes the editor: an edit is not lost by a slip.
+      onClose={() => undefined}
+      onMouseDown={keepFocusOnClickBeside}
       maxWidth="md"
       fullWidth
       aria-labelledby={`MessageEditorTitle#${message.uuid}`}
@@ -176,12 +179,7 @@ export function MessageEditorDialog({
         <Typography variant="h5" id={`MessageEditorTitle#${message.uuid}`}>
           Edit Message
         </Typography>
-        <CloseIcon
-          role="button"
-          aria-label="Close"
-          onClick={() => setOpen(false)}
-          sx={{ fontSize: 25, cursor: "pointer", color: "action.active" }}
-        />
+        <ActBtn Icon={CloseIcon} size={25} padding={0} tooltip="Close" onClick={() => setOpen(false)} />
       </Row>
       <Box
         sx={{
@@ -201,9 +199,17 @@ export function MessageEditorDialog({
           minRows={8}
           maxRows={100}
           value={state.text}
+          autoFocus
+          onFocus={(event) => {
+            // On opening, the caret goes to the end of the text, where an edit usually continues.
+            if (caretPlaced.current) return;
+            caretPlaced.current = true;
+            const end = event.target.value.length;
+            event.target.setSelectionRange(end, end);
+          }}
           onChange={(event) => editor.setText(event.target.value)}
           variant="outlined"
-          slotProps={{ htmlInput: { "aria-label": "Message content" } }}
+          slotProps={{ htmlInput: { "aria-label": "Message content", dir: "auto" } }}
           sx={{
             "& .MuiInputBase-root": { typography: "body1" },
             // The box around the field draws the border.

@@ -146,6 +146,12 @@ function ThreadRows({
   const sending = useRef(false);
   sending.current = threadPack.sendingMessage !== undefined;
   const following = useRef(opening.atEnd);
+  // Opened at its scroll target, the list stays there until the reader acts or sends: while its
+  // rows are still being measured it can seem to be at its end, and must not follow to it.
+  const openingKept = useRef(opening.atTarget);
+  const settle = () => {
+    openingKept.current = false;
+  };
   const lastTop = useRef(0);
   const scroller = useRef<HTMLElement | null>(null);
 
@@ -174,8 +180,10 @@ function ThreadRows({
 
   // A scroll up stops the following even before its scroll event has come: read the offset now.
   const follows = () => {
+    if (sending.current) settle();
     const el = scroller.current;
-    if (el) following.current = followsAfterScroll(following.current, lastTop.current, el);
+    if (el && !openingKept.current)
+      following.current = followsAfterScroll(following.current, lastTop.current, el);
     return sending.current || following.current;
   };
   // Checked again when the frame comes: a scroll up in between has stopped the following.
@@ -198,12 +206,17 @@ function ThreadRows({
       initialTopMostItemIndex={opening.location}
       components={COMPONENTS}
       scrollSeekConfiguration={scrollSeek}
+      onWheel={settle}
+      onPointerDown={settle}
+      onKeyDown={settle}
+      onTouchStart={settle}
       scrollerRef={(el) => {
         scroller.current = el instanceof HTMLElement ? el : null;
       }}
       onScroll={(event) => {
         const el = event.currentTarget as HTMLElement;
-        following.current = followsAfterScroll(following.current, lastTop.current, el);
+        if (!openingKept.current)
+          following.current = followsAfterScroll(following.current, lastTop.current, el);
         lastTop.current = el.scrollTop;
         scrollPos.setInitialItemOff(el.scrollTop);
       }}

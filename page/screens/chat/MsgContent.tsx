@@ -179,6 +179,8 @@ export const MsgContent = memo(function MsgContent({ isUserMsg, content }: MsgCo
     <Paper
       elevation={0}
       className="messageContent"
+      // A message in a right-to-left script runs and aligns in its own direction.
+      dir="auto"
       sx={{
         width: "100%",
         borderRadius: "4px",

@@ -8,7 +8,7 @@ import Typography from "@mui/material/Typography";
 import { useRef, useState } from "react";
 import { getDatetimeStr, type Thread } from "../../../shared";
 import { CHAT_TOPIC_HEIGHT } from "../layout";
-import { Row, SimpleInputSection, useWindowSize } from "../widgets";
+import { ActBtn, keepFocusOnClickBeside, Row, SimpleInputSection, useWindowSize } from "../widgets";
 import { createTitledThread, renameThread, threadEditorDisabled, validateThreadTitle } from "./threadListOps";
 
 export interface ThreadEditorAction {
@@ -156,12 +156,7 @@ function ThreadEditorContent({
         sx={{ height: CHAT_TOPIC_HEIGHT, minHeight: CHAT_TOPIC_HEIGHT, px: "10px" }}
       >
         <Typography variant="h5">{editor.creatingMode ? "Create Thread" : "Edit Thread"}</Typography>
-        <CloseIcon
-          role="button"
-          aria-label="Close"
-          onClick={() => openDialog(false)}
-          sx={{ fontSize: 25, cursor: "pointer" }}
-        />
+        <ActBtn Icon={CloseIcon} size={25} padding={0} tooltip="Close" onClick={() => openDialog(false)} />
       </Row>
       <Divider />
       <Box sx={{ p: "10px" }}>
@@ -196,6 +191,7 @@ export function ThreadEditorDialog({
       open={opened}
       // Neither Escape nor a click beside it closes the dialog: a typed title is not lost by a slip.
       onClose={() => undefined}
+      onMouseDown={keepFocusOnClickBeside}
       slotProps={{
         paper: {
           id: "ThreadEditorDialog",

@@ -12,9 +12,18 @@ import type { Thread, ThreadPack } from "../../../shared";
 import { useChatStates } from "../../state/chatStore";
 import { threadListScrollKey } from "../../state/scrollPos";
 import { CHAT_TOPIC_HEIGHT } from "../layout";
-import { Column, Row, useConfirmation, useContextMenu } from "../widgets";
+import { Column, FOCUS_RING, Row, useConfirmation, useContextMenu } from "../widgets";
 import { STAR_GOLD } from "./ChatList";
-import { countText, isStarred, SideListHeader, starFilterStatus, useScrollMemory } from "./sidePanels";
+import {
+  countText,
+  isStarred,
+  rovingRowAttributes,
+  SideListHeader,
+  starFilterStatus,
+  useRovingRows,
+  useScrollMemory,
+  type RovingRowProps,
+} from "./sidePanels";
 import { ThreadEditorDialog } from "./ThreadEditorDialog";
 import { deleteListedThread, toggleThreadFilter, toggleThreadStar } from "./threadListOps";
 
@@ -123,13 +132,13 @@ export function useThreadItemMenu(thread: Thread, openDialog: (opened: boolean) 
   return { contextMenu, confirmation };
 }
 
-export const ThreadListItem = memo(function ThreadListItem({
-  thread,
-  isActive,
-}: {
-  thread: Thread;
-  isActive: boolean;
-}) {
+export const threadRowId = (uuid: string) => `ThreadListItem#${uuid}`;
+
+export const ThreadListItem = memo(function ThreadListItem(
+  props: { thread: Thread; isActive: boolean } & RovingRowProps,
+) {
+  const { thread, isActive } = props;
+  const choose = () => useChatStates.getState().setActiveThread(thread.chatUUID, thread.uuid);
   const [hovered, setHovered] = useState(false);
   const [dialogOpened, openDialog] = useState(false);
   const { contextMenu, confirmation } = useThreadItemMenu(thread, openDialog);
@@ -141,13 +150,16 @@ export const ThreadListItem = memo(function ThreadListItem({
   return (
     <Box sx={{ height: THREAD_ROW_HEIGHT, p: "2px" }}>
       <Row
-        id={`ThreadListItem#${thread.uuid}`}
+        id={threadRowId(thread.uuid)}
         aria-selected={isActive}
+        {...rovingRowAttributes(props, thread.uuid, choose)}
         onMouseEnter={() => setHovered(true)}
         onMouseLeave={() => setHovered(false)}
-        onClick={() => useChatStates.getState().setActiveThread(thread.chatUUID, thread.uuid)}
+        onClick={choose}
         onContextMenu={contextMenu.openMenu}
         sx={{
+          outline: "none",
+          ...FOCUS_RING,
           height: "100%",
           width: "100%",
           borderRadius: "4px",
@@ -158,7 +170,7 @@ export const ThreadListItem = memo(function ThreadListItem({
         }}
       >
         {isStarred(thread) && <StarIcon aria-label="Starred" sx={{ fontSize: "1em", color: STAR_GOLD }} />}
-        <Typography variant="subtitle2" noWrap sx={{ whiteSpace: "pre", minWidth: 0 }}>
+        <Typography variant="subtitle2" noWrap dir="auto" sx={{ whiteSpace: "pre", minWidth: 0 }}>
           {` ${thread.title} `}
         </Typography>
       </Row>
@@ -180,6 +192,13 @@ function ChatThreads({ chatUUID, width }: { chatUUID: string; width: number }) {
   const activeUUID = useChatStates((state) => state.chats.get(chatUUID)?.threadUUID);
   const rows = useMemo(() => (threads ? [...threads.values()].reverse() : []), [threads]);
   const memory = useScrollMemory(threadListScrollKey(chatUUID));
+  const keys = useMemo(() => rows.map((pack) => pack.thread.uuid), [rows]);
+  const { tabStop, navigate, onRowFocus, listProps } = useRovingRows(
+    keys,
+    activeUUID,
+    threadRowId,
+    memory.ref,
+  );
   return (
     <Column horizontalAlignment="stretch" sx={{ width, height: "100%" }}>
       <ThreadListHeader count={rows.length} chatUUID={chatUUID} />
@@ -190,14 +209,23 @@ function ChatThreads({ chatUUID, width }: { chatUUID: string; width: number }) {
       >
         <Virtuoso<ThreadPack>
           id={`ThreadList#${chatUUID}`}
+          aria-label="Threads"
           className="hidden-scroll"
           style={{ height: "100%" }}
           data={rows}
           computeItemKey={threadKey}
           fixedItemHeight={THREAD_ROW_HEIGHT}
           {...memory}
-          itemContent={(_index, pack) => (
-            <ThreadListItem thread={pack.thread} isActive={pack.thread.uuid === activeUUID} />
+          {...listProps}
+          itemContent={(index, pack) => (
+            <ThreadListItem
+              thread={pack.thread}
+              isActive={pack.thread.uuid === activeUUID}
+              index={index}
+              tabStop={index === tabStop}
+              navigate={navigate}
+              onRowFocus={onRowFocus}
+            />
           )}
         />
       </Box>

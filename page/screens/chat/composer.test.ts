@@ -46,7 +46,7 @@ describe("keys of the composer", () => {
     ],
     ["Enter alone is a line break", key("Enter"), undefined],
     ["Shift+Enter is a line break", key("Enter", { shiftKey: true }), undefined],
-    ["Alt+Enter is a line break", key("Enter", { altKey: true }), undefined],
+    ["Alt+Enter is a line break that the composer inserts", key("Enter", { altKey: true }), "lineBreak"],
     ["Cmd+Enter never sends", key("Enter", { metaKey: true }), undefined],
     ["Ctrl+Meta+Enter never sends", key("Enter", { ctrlKey: true, metaKey: true }), undefined],
     ["Ctrl+Alt+Enter never sends", key("Enter", { ctrlKey: true, altKey: true }), undefined],

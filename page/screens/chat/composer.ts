@@ -45,15 +45,19 @@ export function isModifierKey(event: Pick<ModifierEvent, "key">): boolean {
   return event.key === "Meta" || event.key === "Control" || event.key === "Shift" || event.key === "Alt";
 }
 
-export type SendKeyAction = "send" | "sendInNewThread";
+export type SendKeyAction = "send" | "sendInNewThread" | "lineBreak";
 
-/** What a key press in the text field asks for; undefined leaves it to the field. */
+/**
+ * What a key press in the text field asks for; undefined leaves it to the field. Alt+Enter is a
+ * line break like Shift+Enter, but the browser's field inserts none for it, so the composer does.
+ */
 export function sendKeyAction(event: ModifierEvent): SendKeyAction | undefined {
   if (isModifierKey(event)) return undefined;
   const { composed } = getModifierKeys(event);
   if (composed === "" || event.key !== "Enter") return undefined;
   if (composed === "Control") return "send";
   if (composed === "Control+Shift") return "sendInNewThread";
+  if (composed === "Alt") return "lineBreak";
   // Meta never sends, so the command key keeps its own meaning on every platform.
   return undefined;
 }
@@ -97,4 +101,18 @@ export function buildOutgoingMessage(prefix: string, text: string): string {
 export function threadTitleOf(text: string): string {
   const firstLine = text.split("\n", 1)[0];
   return firstLine.trim().slice(0, kThreadTitleMaxLength);
+}
+
+/** Puts a line break in place of the field's selection, as typing one would (it can be undone). */
+export function insertLineBreak(field: HTMLTextAreaElement | HTMLInputElement): void {
+  field.focus();
+  if (document.execCommand("insertText", false, "\n")) return;
+  // Without the editing command the field changes as one replacement, which the input event reports.
+  field.setRangeText(
+    "\n",
+    field.selectionStart ?? field.value.length,
+    field.selectionEnd ?? field.value.length,
+    "end",
+  );
+  field.dispatchEvent(new Event("input", { bubbles: true }));
 }

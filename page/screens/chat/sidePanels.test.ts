@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { countText, starFilterCheckState, starFilterIcon, starFilterStatus } from "./sidePanels";
+import {
+  countText,
+  starFilterCheckState,
+  starFilterIcon,
+  starFilterStatus,
+  tabStopIndex,
+} from "./sidePanels";
 
 describe("count texts", () => {
   it.each([
@@ -25,5 +31,19 @@ describe("star filter status", () => {
 
   it("shows three distinct icons", () => {
     expect(new Set([starFilterIcon(-1), starFilterIcon(0), starFilterIcon(1)]).size).toBe(3);
+  });
+});
+
+describe("the row of a side list in the Tab order", () => {
+  const keys = ["a", "b", "c", "d", "e"];
+  const all = { startIndex: 0, endIndex: 4 };
+  it.each([
+    ["the one focused last", "d", "b", all, 3],
+    ["the active one when none was focused", undefined, "b", all, 1],
+    ["the active one when the focused one is gone", "x", "c", all, 2],
+    ["the first when none is active", undefined, undefined, all, 0],
+    ["the first drawn when the chosen one is not drawn", undefined, "a", { startIndex: 2, endIndex: 4 }, 2],
+  ])("is %s", (_name, focused, active, drawn, index) => {
+    expect(tabStopIndex(keys, focused, active, drawn)).toBe(index);
   });
 });

@@ -58,13 +58,15 @@ export function Nav({ active, setActive }: NavProps) {
       <Column sx={{ gap: "8px" }}>
         <NavBtn
           Icon={ChatBubbleIcon}
-          aria-label="Chat"
+          tooltip="Chat"
+          tooltipPlacement="right"
           isActive={active === NavButtonKind.Chat}
           onClick={press(NavButtonKind.Chat)}
         />
         <NavBtn
           Icon={GroupsIcon}
-          aria-label="Agent"
+          tooltip="Agent"
+          tooltipPlacement="right"
           isActive={active === NavButtonKind.Agent}
           onClick={press(NavButtonKind.Agent)}
         />
@@ -73,14 +75,16 @@ export function Nav({ active, setActive }: NavProps) {
         <NavBtn
           ref={menuAnchorRef}
           Icon={themeIcon(theme)}
-          aria-label="Theme"
+          tooltip="Theme"
+          tooltipPlacement="right"
           aria-haspopup="menu"
           isActive={false}
           onClick={openMenu}
         />
         <NavBtn
           Icon={MenuIcon}
-          aria-label="Setting"
+          tooltip="Setting"
+          tooltipPlacement="right"
           isActive={active === NavButtonKind.Setting}
           onClick={press(NavButtonKind.Setting)}
         />

@@ -18,9 +18,9 @@ export function AIServersEditorSection() {
         title="AI Servers"
         titleActions={
           <>
-            <ActBtn Icon={UnfoldMoreIcon} aria-label="Expand all" onClick={() => setAllExpanded(true)} />
-            <ActBtn Icon={UnfoldLessIcon} aria-label="Collapse all" onClick={() => setAllExpanded(false)} />
-            <ActBtn Icon={AddIcon} aria-label="Add" onClick={addAIServer} />
+            <ActBtn Icon={UnfoldMoreIcon} tooltip="Expand all" onClick={() => setAllExpanded(true)} />
+            <ActBtn Icon={UnfoldLessIcon} tooltip="Collapse all" onClick={() => setAllExpanded(false)} />
+            <ActBtn Icon={AddIcon} tooltip="Add" onClick={addAIServer} />
           </>
         }
       >

@@ -5,7 +5,7 @@ import Typography from "@mui/material/Typography";
 import { AIServerProtocols } from "../../../shared";
 import { useAIServersStates, type AIServerEditorItem } from "../../state/aiServerStore";
 import { ActBtn, Column, ErrorMark, Row, SelectInputSection, SimpleInputSection } from "../widgets";
-import { AI_SERVER_ITEM_PREFIX, deleteAIServer } from "./aiServersEditor";
+import { AI_SERVER_ITEM_PREFIX, deleteAIServer, shownServerName } from "./aiServersEditor";
 
 function ExpandedFields({ item }: { item: AIServerEditorItem }) {
   const store = useAIServersStates.getState;
@@ -55,6 +55,7 @@ function ExpandedFields({ item }: { item: AIServerEditorItem }) {
 export function EditorItem({ item }: { item: AIServerEditorItem }) {
   const { uuid, expanded } = item;
   const setExpanded = (value: boolean) => useAIServersStates.getState().setAIServerExpanded(uuid, value);
+  const shown = shownServerName(item.name.name);
   return (
     <Row
       id={AI_SERVER_ITEM_PREFIX + uuid}
@@ -70,7 +71,7 @@ export function EditorItem({ item }: { item: AIServerEditorItem }) {
     >
       <ActBtn
         Icon={expanded ? KeyboardArrowDownIcon : KeyboardArrowRightIcon}
-        aria-label={expanded ? "Collapse" : "Expand"}
+        tooltip={expanded ? "Collapse" : "Expand"}
         aria-expanded={expanded}
         onClick={() => setExpanded(!expanded)}
         disableHoverEffect
@@ -83,14 +84,22 @@ export function EditorItem({ item }: { item: AIServerEditorItem }) {
             variant="body1"
             noWrap
             className="unselectable"
-            sx={{ minWidth: 0, lineHeight: "24px" }}
+            sx={{
+              minWidth: 0,
+              lineHeight: "24px",
+              ...(shown.unnamed ? { fontStyle: "italic", color: "text.secondary" } : {}),
+            }}
           >
-            {item.name.name}
+            {shown.text}
           </Typography>
           {item.hasError && <ErrorMark />}
         </Row>
       )}
-      <ActBtn Icon={DeleteOutlinedIcon} aria-label="Delete" onClick={() => deleteAIServer(uuid)} />
+      <ActBtn
+        Icon={DeleteOutlinedIcon}
+        tooltip={`Delete ${shown.text}`}
+        onClick={() => deleteAIServer(uuid)}
+      />
     </Row>
   );
 }

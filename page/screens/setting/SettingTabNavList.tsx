@@ -2,7 +2,7 @@ import { useState } from "react";
 import { useAIServersStates } from "../../state/aiServerStore";
 import { SUB_NAV_WIDTH } from "../layout";
 import { Column, NavListItem } from "../widgets";
-import { childPositions, revealAIServer } from "./aiServersEditor";
+import { childPositions, revealAIServer, shownServerName } from "./aiServersEditor";
 
 const AI_SERVERS_INDEX = 0;
 
@@ -29,16 +29,20 @@ function AIServersNavItem({
         onClick={onClick}
       />
       {isExpanded &&
-        [...entries.values()].map((entry, index) => (
-          <NavListItem
-            key={entry.uuid}
-            title={entry.name.name}
-            position={positions[index]}
-            isFocused
-            hasError={entry.hasError}
-            onClick={() => revealAIServer(entry.uuid)}
-          />
-        ))}
+        [...entries.values()].map((entry, index) => {
+          const shown = shownServerName(entry.name.name);
+          return (
+            <NavListItem
+              key={entry.uuid}
+              title={shown.text}
+              sx={shown.unnamed ? { "& .MuiTypography-root": { fontStyle: "italic" } } : undefined}
+              position={positions[index]}
+              isFocused
+              hasError={entry.hasError}
+              onClick={() => revealAIServer(entry.uuid)}
+            />
+          );
+        })}
     </>
   );
 }

@@ -5,6 +5,14 @@ import { oneAtATime, type NavListItemPosition } from "../widgets";
 
 export const AI_SERVER_ITEM_PREFIX = "AIServerEditorItem#";
 
+/** Stands for an empty name, so that the entry and its navigation row still show something to click. */
+export const UNNAMED_SERVER = "(no name)";
+
+/** The name as the collapsed entry and its navigation row show it. */
+export function shownServerName(name: string): { text: string; unnamed: boolean } {
+  return name.trim() === "" ? { text: UNNAMED_SERVER, unnamed: true } : { text: name, unnamed: false };
+}
+
 /** Positions of the child rows under an expanded parent, so they close its block. */
 export function childPositions(count: number): NavListItemPosition[] {
   if (count === 1) return ["lastChild"];

@@ -19,6 +19,11 @@ export function tooltipLabel(tooltip: ReactNode): string | undefined {
   return typeof tooltip === "string" && tooltip !== "" ? tooltip : undefined;
 }
 
+/** Marks the control that has the keyboard focus; the pointer never shows it. */
+export const FOCUS_RING = {
+  "&:focus-visible": { outline: "2px solid", outlineColor: "primary.main", outlineOffset: "-2px" },
+} as const;
+
 export const TOOLTIP_SLOT_PROPS = {
   tooltip: { sx: { fontSize: 12, userSelect: "none" } },
 } as const;
@@ -92,6 +97,7 @@ export function ActBtn({
           outline: "none",
           "&:hover, &:focus-visible": { bgcolor: disableHoverEffect ? "ItemBG.None" : "ItemBG.Hover" },
         },
+        FOCUS_RING,
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}
       {...rest}

@@ -1,7 +1,8 @@
 import Box, { type BoxProps } from "@mui/material/Box";
+import Tooltip, { type TooltipProps } from "@mui/material/Tooltip";
 import type { SvgIconComponent } from "@mui/icons-material";
 import type { MouseEvent, Ref } from "react";
-import { activation } from "./ActBtn";
+import { activation, FOCUS_RING, TOOLTIP_SLOT_PROPS, tooltipLabel } from "./ActBtn";
 
 export interface NavBtnProps extends Omit<BoxProps, "onClick"> {
   Icon: SvgIconComponent;
@@ -9,14 +10,28 @@ export interface NavBtnProps extends Omit<BoxProps, "onClick"> {
   onClick?: (event: MouseEvent<HTMLDivElement>) => unknown;
   size?: number;
   padding?: number;
+  /** Names the button's action; empty shows nothing. */
+  tooltip?: string;
+  tooltipPlacement?: TooltipProps["placement"];
   ref?: Ref<HTMLDivElement>;
 }
 
 /** The button of the navigation bar and of the chat topic bar. */
-export function NavBtn({ Icon, isActive, onClick, size = 22, padding = 5, sx, ...rest }: NavBtnProps) {
-  return (
+export function NavBtn({
+  Icon,
+  isActive,
+  onClick,
+  size = 22,
+  padding = 5,
+  tooltip = "",
+  tooltipPlacement = "top",
+  sx,
+  ...rest
+}: NavBtnProps) {
+  const button = (
     <Box
       className="NavButton unselectable"
+      aria-label={tooltipLabel(tooltip)}
       aria-pressed={isActive}
       {...activation(false, onClick)}
       sx={[
@@ -31,11 +46,17 @@ export function NavBtn({ Icon, isActive, onClick, size = 22, padding = 5, sx, ..
           outline: "none",
           "&:hover, &:focus-visible": { bgcolor: "ItemBG.Hover", cursor: "pointer" },
         },
+        FOCUS_RING,
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}
       {...rest}
     >
       <Icon sx={{ fontSize: size, width: size, height: size, color: "action.active" }} />
     </Box>
+  );
+  return (
+    <Tooltip title={tooltip} placement={tooltipPlacement} enterNextDelay={500} slotProps={TOOLTIP_SLOT_PROPS}>
+      {button}
+    </Tooltip>
   );
 }

@@ -2,7 +2,7 @@ import KeyboardArrowDownIcon from "@mui/icons-material/KeyboardArrowDown";
 import KeyboardArrowRightIcon from "@mui/icons-material/KeyboardArrowRight";
 import Typography from "@mui/material/Typography";
 import type { MouseEvent } from "react";
-import { activation } from "./ActBtn";
+import { activation, FOCUS_RING } from "./ActBtn";
 import { ErrorMark } from "./errorReveal";
 import { Row, type RowProps } from "./Row";
 
@@ -65,6 +65,7 @@ export function NavListItem({
           outline: "none",
           "&:hover, &:focus-visible": { bgcolor: "ItemBG.Hover" },
         },
+        FOCUS_RING,
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}
       {...rest}

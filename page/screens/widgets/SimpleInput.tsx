@@ -40,6 +40,7 @@ export function SimpleInput({
   error = "",
   masked = false,
   sx,
+  inputProps,
   ...rest
 }: SimpleInputProps) {
   const multiline = isMultiline(rows, maxRows);
@@ -55,6 +56,8 @@ export function SimpleInput({
       type={masked && !multiline ? "password" : undefined}
       placeholder={hasError ? error : placeHolder}
       error={hasError}
+      // Right-to-left text (Arabic, Hebrew) runs and aligns in its own direction.
+      inputProps={{ dir: "auto", ...inputProps }}
       fullWidth
       sx={[
         {

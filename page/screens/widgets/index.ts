@@ -16,3 +16,5 @@ export * from "./Centralize";
 export * from "./useWindowSize";
 export * from "./debounce";
 export * from "./errorReveal";
+export * from "./dialogFocus";
+export * from "./keyboardNav";

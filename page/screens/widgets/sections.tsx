@@ -18,6 +18,25 @@ export function SectionHeader({ title, actions }: { title: ReactNode; actions?: 
   );
 }
 
+/**
+ * A help text of several lines with a blank before and after it. The blanks stand beside the text,
+ * not inside it, so that every line starts where the first one does.
+ */
+export function HelperText({ text }: { text: string }) {
+  return (
+    <Typography
+      variant="body2"
+      component="div"
+      className="HelperText"
+      sx={{ display: "flex", color: "text.secondary", minWidth: 0, maxWidth: "100%" }}
+    >
+      <span style={{ whiteSpace: "pre" }}> </span>
+      <span style={{ whiteSpace: "pre-wrap", minWidth: 0 }}>{text}</span>
+      <span style={{ whiteSpace: "pre" }}> </span>
+    </Typography>
+  );
+}
+
 /** Height of a section that shares the window with `level` bars, each with its 1 px divider. */
 export function sectionHeight(level: number): string {
   return `calc(100vh - ${CHAT_TOPIC_HEIGHT * level + level}px)`;
@@ -122,9 +141,7 @@ function InputSectionFrame({
           {` ${title} `}
         </Typography>
       </Row>
-      <Typography variant="body2" sx={{ color: "text.secondary", whiteSpace: "pre-wrap" }}>
-        {` ${helper} `}
-      </Typography>
+      <HelperText text={helper} />
       <Column
         className={`InputRow ${inputRowClassName}`.trim()}
         sx={[

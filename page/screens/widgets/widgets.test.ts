@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { flexAlignment } from "./alignment";
 import { getGroupBorderRadius, tooltipLabel, type GroupDirection, type GroupPos } from "./ActBtn";
 import { debounce } from "./debounce";
+import { focusTarget } from "./keyboardNav";
 import { isCheckboxMenuItem } from "./menuItems";
 import { getBorderRadius, type NavListItemPosition } from "./NavListItem";
 import { sectionHeight } from "./sections";
@@ -103,5 +104,28 @@ describe("debounce", () => {
     debounced.cancel();
     vi.advanceTimersByTime(500);
     expect(fn).not.toHaveBeenCalled();
+  });
+});
+
+describe("keyboard moves through menus and lists", () => {
+  it.each([
+    ["ArrowDown", 1, true, 2],
+    ["ArrowDown", 3, true, 0],
+    ["ArrowDown", 3, false, 3],
+    ["ArrowUp", 0, true, 3],
+    ["ArrowUp", 0, false, 0],
+    ["ArrowUp", 2, false, 1],
+    ["ArrowDown", -1, false, 0],
+    ["ArrowUp", -1, true, 3],
+    ["Home", 2, false, 0],
+    ["End", 0, false, 3],
+    ["Enter", 1, false, undefined],
+    ["a", 1, true, undefined],
+  ])("%s from %i of 4 (wrapping: %s) goes to %s", (key, current, wrap, target) => {
+    expect(focusTarget(key, current, 4, wrap)).toBe(target);
+  });
+
+  it("moves nothing in an empty list", () => {
+    expect(focusTarget("ArrowDown", -1, 0, true)).toBeUndefined();
   });
 });
