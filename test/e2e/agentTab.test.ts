@@ -71,6 +71,18 @@ async function clickBar(page: Page, label: "Delete" | "Reset" | "Save"): Promise
   await page.locator(`#AgentEditorButtons button ::-p-text(${label})`).click();
 }
 
+/** Waits for the editor to close after a save; when it stays, says what it shows. */
+async function editorClosed(page: Page): Promise<void> {
+  await page.waitForSelector("#AgentEditor", { hidden: true }).catch(async (error: unknown) => {
+    const shown = await page.evaluate(() => ({
+      alerts: [...document.querySelectorAll('[role="alert"]')].map((el) => el.textContent),
+      bar: document.querySelector("#AgentEditorButtons")?.textContent,
+      errors: [...document.querySelectorAll("#AgentEditor .Mui-error")].map((el) => el.textContent),
+    }));
+    throw new Error(`The editor stayed open: ${JSON.stringify(shown)}`, { cause: error });
+  });
+}
+
 /** Replaces the text of an input as the user does: select everything, then type. */
 async function typeInto(page: Page, target: string | ElementHandle, text: string): Promise<void> {
   const input = typeof target === "string" ? await ready(page, target) : target;
@@ -261,7 +273,7 @@ describe("agent tab", () => {
     await expect.poll(() => barButtons(page)).toEqual(["Reset", "Save"]);
 
     await clickBar(page, "Save");
-    await page.waitForSelector("#AgentEditor", { hidden: true });
+    await editorClosed(page);
     const [row] = agentsNamed(app, "Zed");
     expect({ ...row, avatar: undefined, uuid: undefined }).toMatchObject({
       description: "Terse and exact.",
