@@ -271,6 +271,27 @@ describe("agent tab", () => {
     await clickIn(await sentence(page, 0, 0, 2), '[aria-label="Delete sentence"]');
     await typeInto(page, (await content(1))!, "Yes.");
     await expect.poll(() => barButtons(page)).toEqual(["Reset", "Save"]);
+    // Everything typed has landed where it was typed before the save.
+    await expect
+      .poll(() => shownPrompts(page))
+      .toEqual([
+        [
+          "Tone",
+          true,
+          [
+            [
+              ["User", "Is it late?"],
+              ["AI", "Yes."],
+            ],
+          ],
+        ],
+      ]);
+    expect(
+      await page.$eval(
+        `${promptItem(0)} textarea[aria-label="Instruction"]`,
+        (area) => (area as HTMLTextAreaElement).value,
+      ),
+    ).toBe("Answer in one line.");
 
     await clickBar(page, "Save");
     await editorClosed(page);
