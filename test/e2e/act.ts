@@ -26,6 +26,14 @@ export function click(page: Page, selector: string, options?: Readonly<ClickOpti
   return named(selector, () => page.locator(selector).setTimeout(ACT_TIMEOUT).click(options));
 }
 
+/** Clicks an element already in hand once it is visible, enabled and still. */
+export function clickHandle(
+  element: ElementHandle<Element>,
+  options?: Readonly<ClickOptions>,
+): Promise<void> {
+  return named("an element", () => element.asLocator().setTimeout(ACT_TIMEOUT).click(options));
+}
+
 /** Presses a control that must be disabled, as a user may, once it is visible and still. */
 export function clickDisabled(page: Page, selector: string): Promise<void> {
   return named(selector, async () => {

@@ -6,7 +6,7 @@ import sharp from "sharp";
 import { afterEach, describe, expect, it } from "vitest";
 import { NAV_WIDTH } from "../../page/screens/layout";
 import { homeWithFileDialog, launchApp, makeHome, type RunningApp } from "./harness";
-import { click, eventually, frames, ready } from "./act";
+import { click, clickHandle, eventually, frames, ready } from "./act";
 
 const MIRA = "bd15ba30-2312-49b2-92a8-1ec03e6f7d0b";
 const TOBI = "17e67f8c-e6fc-462f-af78-822eb3f0a200";
@@ -86,7 +86,7 @@ async function editorClosed(page: Page): Promise<void> {
 /** Replaces the text of an input as the user does: select everything, then type. */
 async function typeInto(page: Page, target: string | ElementHandle, text: string): Promise<void> {
   const input = typeof target === "string" ? await ready(page, target) : target;
-  await input.click();
+  await clickHandle(input);
   await page.keyboard.down("Control");
   await page.keyboard.press("a");
   await page.keyboard.up("Control");
@@ -105,7 +105,7 @@ const errorsIn = (page: Page, wrapper: string) =>
 
 async function choose(page: Page, comboboxIndex: number, option: string): Promise<void> {
   const boxes = await page.$$('#AgentEditorAIServerSectionWrapper [role="combobox"]');
-  await boxes[comboboxIndex].click();
+  await clickHandle(boxes[comboboxIndex]);
   await page.locator(`[role="listbox"] [role="option"] ::-p-text(${option})`).click();
   await page.waitForSelector('[role="listbox"]', { hidden: true });
 }
@@ -145,7 +145,7 @@ async function sentence(page: Page, prompt: number, example: number, index: numb
 async function clickIn(handle: ElementHandle, selector: string): Promise<void> {
   const target = await handle.$(selector);
   if (!target) throw new Error(`Nothing matches ${selector}`);
-  await target.click();
+  await clickHandle(target);
 }
 
 async function alertText(page: Page): Promise<string> {
@@ -717,7 +717,7 @@ async function openTab(page: Page, label: "Agent" | "Setting"): Promise<void> {
 /** The texts of a drop-down's options, the menu closed again afterwards. */
 async function optionTexts(page: Page, comboboxIndex: number): Promise<string[]> {
   const boxes = await page.$$('#AgentEditorAIServerSectionWrapper [role="combobox"]');
-  await boxes[comboboxIndex].click();
+  await clickHandle(boxes[comboboxIndex]);
   await page.waitForSelector('[role="listbox"]', { timeout: 5_000 });
   const texts = await page.$$eval('[role="listbox"] [role="option"]', (options) =>
     options.map((option) => option.textContent!),

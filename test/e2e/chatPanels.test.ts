@@ -2,7 +2,7 @@ import type Database from "better-sqlite3";
 import type { Page } from "puppeteer-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { fakeAI, launchApp, type RunningApp } from "./harness";
-import { click, settled, typeInto } from "./act";
+import { click, clickHandle, settled, typeInto } from "./act";
 
 const KX = "3";
 const MIRA = "bd15ba30-2312-49b2-92a8-1ec03e6f7d0b";
@@ -76,7 +76,7 @@ async function clickText(page: Page, selector: string, text: string): Promise<vo
     selector,
     text,
   );
-  await (handle.asElement() as import("puppeteer-core").ElementHandle<Element>).click();
+  await clickHandle(handle.asElement() as import("puppeteer-core").ElementHandle<Element>);
 }
 
 /** The buttons of a bar with their states, e.g. ["Delete (off)", "Reset", "Save"]. */

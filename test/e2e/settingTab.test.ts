@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from "node:fs";
 import type { Page } from "puppeteer-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { launchApp, type RunningApp } from "./harness";
-import { click, settled, waitUntil } from "./act";
+import { click, clickHandle, settled, waitUntil } from "./act";
 
 const item = (uuid: string) => `[id="AIServerEditorItem#${uuid}"]`;
 
@@ -141,7 +141,7 @@ describe("settings tab in the real application", () => {
     ).toBe(false);
 
     expect(await enabledButtons(page)).toEqual(["Reset", "Save"]);
-    await (await button(page, "Save")).click();
+    await clickHandle(await button(page, "Save"));
     expect(await takeAlert(page)).toBe("Save setting successfully");
     expect(await entries(page)).toEqual([{ collapsed: "OpenAI" }, { collapsed: "AI Server 2" }]);
     expect(await enabledButtons(page)).toEqual([]);
@@ -170,7 +170,7 @@ describe("settings tab in the real application", () => {
     await click(app.page, `${item("1")} [aria-label="Expand"]`);
     await fill(app.page, "1", "Name", "Renamed");
     expect(await navTitles(app.page)).toEqual(["AI Servers", "Renamed", "AI Server 2"]);
-    await (await button(app.page, "Save")).click();
+    await clickHandle(await button(app.page, "Save"));
     expect(await takeAlert(app.page)).toBe("Save setting successfully");
     expect(await entries(app.page)).toEqual([{ collapsed: "Renamed" }, { collapsed: "AI Server 2" }]);
     expect(storedServers(app).map((server) => server.name)).toEqual(["Renamed", "AI Server 2"]);
@@ -216,12 +216,12 @@ describe("settings tab in the real application", () => {
     expect(storedServers(app).map((server) => server.uuid)).toEqual(["1", "spare"]);
     expect(await enabledButtons(page)).toEqual(["Reset", "Save"]);
 
-    await (await button(page, "Reset")).click();
+    await clickHandle(await button(page, "Reset"));
     expect(await entryUUIDs(page)).toEqual(["1", "spare"]);
 
     await click(page, `${item("spare")} [aria-label^="Delete"]`);
     await page.waitForSelector(item("spare"), { hidden: true });
-    await (await button(page, "Save")).click();
+    await clickHandle(await button(page, "Save"));
     expect(await takeAlert(page)).toBe("Save setting successfully");
     expect(storedServers(app).map((server) => server.uuid)).toEqual(["1"]);
   });
@@ -254,7 +254,7 @@ describe("settings tab in the real application", () => {
     const [, uuid] = await entryUUIDs(page);
     expect(await errorLines(page, uuid)).toEqual([]);
     expect(await enabledButtons(page)).toEqual(["Reset", "Save"]);
-    await (await button(page, "Save")).click();
+    await clickHandle(await button(page, "Save"));
     expect(await errorLines(page, uuid)).toEqual([
       "Protocol is required",
       "Host is required",
@@ -321,7 +321,7 @@ describe("settings tab in the real application", () => {
       { name: "AI Server 3", protocol: "", host: "", apiKey: "" },
     ]);
 
-    await (await button(page, "Reset")).click();
+    await clickHandle(await button(page, "Reset"));
     expect(await entries(page)).toEqual([
       { collapsed: "OpenAI" },
       { name: "Deep", protocol: "DeepSeek", host: "https://api.deepseek.com/v1", apiKey: "sk-deep" },
