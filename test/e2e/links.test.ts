@@ -3,6 +3,7 @@ import { readFileSync } from "node:fs";
 import { createServer, type Server } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ASSISTANT, chatFixture } from "./chatFixture";
+import { eventually } from "./act";
 import { APP_ORIGIN, launchApp, type RunningApp } from "./harness";
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -154,14 +155,19 @@ describe.skipIf(process.platform !== "linux" || process.getuid?.() !== 0)("links
     });
     const session = await browser.target().createCDPSession();
     await session.send("Target.createTarget", { url: `view-source:${APP_ORIGIN}/index.html` });
-    await expect.poll(() => closed, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
-    expect(await browser.pages()).toHaveLength(1);
+    // The browser may block the frame's popups outright; whatever opened is closed again.
+    await expect.poll(() => closed, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+    await expect.poll(async () => (await browser.pages()).length, { timeout: 10_000 }).toBe(1);
     expect(app.externalOpens().slice(before)).toEqual([]);
     expect(ours()).toEqual([]);
   });
 
   it("stays on its page when a script, a base or a form would take it elsewhere", async () => {
-    const { page } = app;
+    // The window's page as it is now: the frames of the test before may have replaced its document.
+    const page = await eventually("the application's page", async () =>
+      (await app.browser.pages()).find((candidate) => candidate.url().startsWith(APP_ORIGIN)),
+    );
+    await page.waitForFunction(() => document.readyState === "complete");
     const before = app.externalOpens().length;
     const baseURI = await page.evaluate(() => {
       const state = window as unknown as { stayed: boolean; violations: Set<string> };
