@@ -20,8 +20,16 @@ export async function bareBrowser(
     if (process.getuid?.() === 0) args.push("--no-sandbox", "--test-type");
     const browser = await puppeteer.launch({ executablePath: ${JSON.stringify(findBrowser())}, pipe: true, headless: false, defaultViewport: null, ignoreDefaultArgs: ["--enable-automation"], userDataDir: ${JSON.stringify(profile)}, args });
     const [page] = await browser.pages();
-    await page.waitForFunction(() => document.readyState === "complete");
-    const loaded = await page.evaluate(() => performance.timeOrigin + performance.timing.loadEventEnd - performance.timing.navigationStart);
+    let loaded;
+    // The window may still go from its first blank document to the page: ask again after a navigation.
+    for (let i = 0; loaded === undefined; i++) {
+      try {
+        await page.waitForFunction(() => document.title === "floor" && document.readyState === "complete");
+        loaded = await page.evaluate(() => performance.timeOrigin + performance.timing.loadEventEnd - performance.timing.navigationStart);
+      } catch (error) {
+        if (i === 20) throw error;
+      }
+    }
     console.log(loaded);
     process.stdin.resume();
     process.stdin.on("end", async () => { await browser.close(); process.exit(0); });

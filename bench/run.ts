@@ -9,7 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { readLandingSnapshot } from "../bridge/snapshot";
-import { launchApp, prepareDatabase, makeHome, type RunningApp } from "../test/e2e/harness";
+import { prepareDatabase, makeHome, type RunningApp } from "../test/e2e/harness";
 import { bareBrowser } from "./bareBrowser";
 import {
   assertLongThreadOpened,
