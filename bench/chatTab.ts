@@ -25,9 +25,9 @@ export interface ColdStart {
 }
 
 /** Starts the application on a HOME and waits for its first painted message rows. */
-export async function coldStart(home?: string): Promise<ColdStart> {
+export async function coldStart(home?: string, entry?: string): Promise<ColdStart> {
   const started = Date.now();
-  const app = await launchApp({ home });
+  const app = await launchApp({ home, entry });
   try {
     await app.page.waitForFunction(
       (mark) => performance.getEntriesByName(mark).length > 0,

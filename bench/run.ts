@@ -121,6 +121,7 @@ async function main(): Promise<void> {
   const floor: number[] = [];
   const toRows: number[] = [];
   const toLoad: number[] = [];
+  const quickStart: number[] = [];
   const seeded = await seededHome();
   for (let i = 0; i < 5; i++) {
     floor.push((await bareBrowser()).startMs);
@@ -128,12 +129,20 @@ async function main(): Promise<void> {
     toRows.push(start.rowsMs);
     toLoad.push(start.loadMs);
     await start.app.stop();
+    // What `npm start` runs, on built files that are up to date.
+    const again = await coldStart(seeded, "scripts/start.mjs");
+    quickStart.push(again.rowsMs);
+    await again.app.stop();
   }
   const bare = { label: "bare browser", value: median(floor) };
   report("cold start to first message rows painted, seeded database (median of 5)", median(toRows), "ms", {
     ...bare,
   });
   report("cold start to the page's load event (median of 5)", median(toLoad), "ms", bare);
+  report("npm start on an up-to-date build, to first message rows (median of 5)", median(quickStart), "ms", {
+    label: "built application",
+    value: median(toRows),
+  });
 
   // Memory at rest, the application against a bare --app window, then in long use.
   console.error("memory");

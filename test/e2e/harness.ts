@@ -25,6 +25,8 @@ export interface LaunchOptions {
   env?: Record<string, string | undefined>;
   /** Wait until the page of the application has loaded (the default). */
   waitForPage?: boolean;
+  /** The script that starts the application, from the repository's root. */
+  entry?: string;
 }
 
 export interface RunningApp {
@@ -83,7 +85,7 @@ async function silently(run: () => Promise<void>): Promise<void> {
 }
 
 /** Spawns the application process without waiting for anything. */
-export function spawnApp(home: string, options: Pick<LaunchOptions, "display" | "env"> = {}) {
+export function spawnApp(home: string, options: Pick<LaunchOptions, "display" | "env" | "entry"> = {}) {
   const browserLog = join(home, "system-browser.log");
   const fakeBrowser = join(home, "system-browser");
   writeFileSync(fakeBrowser, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${browserLog}'\n`);
@@ -103,7 +105,7 @@ export function spawnApp(home: string, options: Pick<LaunchOptions, "display" | 
     ...options.env,
   };
   for (const key of Object.keys(env)) if (env[key] === undefined) delete env[key];
-  const child = spawn(process.execPath, [join(ROOT, "dist/main/main.js")], {
+  const child = spawn(process.execPath, [join(ROOT, options.entry ?? "dist/main/main.js")], {
     env,
     stdio: ["ignore", "pipe", "pipe"],
   });
