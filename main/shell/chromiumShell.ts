@@ -274,8 +274,10 @@ class ChromiumWindow implements AppWindow {
     });
 
     const { windowId } = await cdp.send("Browser.getWindowForTarget");
+    // The window is not minimised while the page loads: the browser has already shown it, so hiding
+    // it now and showing it again would make it appear twice. The placeholder holds the theme's
+    // background until the page paints over it.
     this.windowId = windowId;
-    await this.setWindowState("minimized").catch(() => undefined);
 
     const { frameTree } = await cdp.send("Page.getFrameTree");
     this.mainFrameId = frameTree.frame.id;
@@ -511,7 +513,8 @@ class ChromiumWindow implements AppWindow {
   }
 
   async show(): Promise<void> {
-    await this.setWindowState("normal").catch(() => undefined);
+    // Setting "normal" on a window that already is unmaps and maps it again: a visible flicker.
+    if (await this.isMinimized().catch(() => false)) await this.restore().catch(() => undefined);
     await this.page.bringToFront();
   }
 
