@@ -1,5 +1,5 @@
 import Database from "better-sqlite3";
-import { getRecords, runMigrate001 } from "../main/db/migrate";
+import { migrateConnection } from "../main/db/migrate";
 import { runSeed } from "../main/seed/seed";
 
 export interface LargeDatabaseSizes {
@@ -51,7 +51,7 @@ export async function createLargeDatabase(
 ): Promise<LongThread> {
   const db = open(path);
   try {
-    runMigrate001(db, getRecords(db));
+    migrateConnection(db);
   } finally {
     db.close();
   }
