@@ -80,7 +80,7 @@ export async function assertLongThreadOpened(page: Page, long: LongThread): Prom
 }
 
 /** Words, a formula and a code block, so every renderer of an answer is exercised. */
-function answerChunks(count: number, tag: string): string[] {
+function answerChunks(count: number, tag: string, words: number): string[] {
   const chunks = [""];
   for (let i = 1; i < count - 1; i++) {
     if (i % 200 === 50) chunks.push("\n\n$$\\sum_{k=1}^{n} k = \\frac{n(n+1)}{2}$$\n\n");
@@ -88,7 +88,7 @@ function answerChunks(count: number, tag: string): string[] {
     else if (i % 200 > 100 && i % 200 < 130) chunks.push(`const value${i} = compute(${i});\n`);
     else if (i % 200 === 130) chunks.push("```\n\n");
     else if (i % 40 === 0) chunks.push("\n\nNext paragraph with $x^2$ inline. ");
-    else chunks.push(`word${i} `);
+    else chunks.push(`word${i} `.repeat(words));
   }
   chunks.push(` ${tag}`);
   return chunks;
@@ -96,10 +96,18 @@ function answerChunks(count: number, tag: string): string[] {
 
 let answers = 0;
 
-/** Sends one message from the composer and waits until its answer, ending in a tag, is shown. */
-export async function streamOneAnswer(app: RunningApp, chunks: number, delayMs = 0): Promise<void> {
+/**
+ * Sends one message from the composer and waits until its answer, ending in a tag, is shown.
+ * Each chunk carries `words` words.
+ */
+export async function streamOneAnswer(
+  app: RunningApp,
+  chunks: number,
+  delayMs = 0,
+  words = 1,
+): Promise<void> {
   const tag = `finished${++answers}x`;
-  app.ai.answer({ chunks: answerChunks(chunks, tag), delayMs });
+  app.ai.answer({ chunks: answerChunks(chunks, tag, words), delayMs });
   const { page } = app;
   await page.locator(FIELD).fill(`Question number ${answers}`);
   await page.focus(FIELD);

@@ -155,16 +155,18 @@ async function main(): Promise<void> {
   report("empty command round trip p50", percentile(empty, 50), "ms");
   const smallEngine = await engineCostPerChunk(rest.app);
   if (!quick) {
-    for (let i = 1; i < 10; i++) await streamOneAnswer(rest.app, 500);
+    // Answers of about 500 words in 50 chunks: the memory an answer leaves behind is what counts here.
+    const longUseAnswer = () => streamOneAnswer(rest.app, 50, 0, 10);
+    for (let i = 1; i < 10; i++) await longUseAnswer();
     await sleep(2000);
     const after10 = treePss(rest.app.process.pid!);
     for (let i = 10; i < LONG_USE_ANSWERS; i++) {
-      await streamOneAnswer(rest.app, 500);
+      await longUseAnswer();
       if (i % 100 === 0) console.error(`  ${i} answers, ${Math.round(treePss(rest.app.process.pid!))} MB`);
     }
     await sleep(2000);
     report(
-      `PSS after ${LONG_USE_ANSWERS} streamed answers of 500 chunks (goal ≤ 1.10x)`,
+      `PSS after ${LONG_USE_ANSWERS} streamed answers of ~500 words (goal ≤ 1.10x)`,
       treePss(rest.app.process.pid!),
       "MB",
       {
