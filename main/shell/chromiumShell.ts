@@ -244,6 +244,10 @@ class ChromiumWindow implements AppWindow {
       ignoreDefaultArgs: ["--enable-automation"],
       userDataDir: profile,
       devtools: options.devTools,
+      // Network tracking keeps every response body in the renderer for the life of the page
+      // (about 0.4 MB per streamed answer); the shell serves and reads requests through its own
+      // Fetch interception and needs none of the launcher's request or response objects.
+      networkEnabled: false,
       args,
     });
     try {

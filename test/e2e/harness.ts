@@ -159,7 +159,13 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
     const [port, path] = readFileSync(portFile, "utf8").split("\n");
     return port && path ? `ws://127.0.0.1:${port}${path}` : undefined;
   });
-  const browser = await puppeteer.connect({ browserWSEndpoint: endpoint, defaultViewport: null });
+  // Without network tracking, as the application's own connection: it would keep every response
+  // body in the renderer and make the page's memory grow under observation.
+  const browser = await puppeteer.connect({
+    browserWSEndpoint: endpoint,
+    defaultViewport: null,
+    networkEnabled: false,
+  });
   const page = await waitFor("the application's page", async () => {
     for (const candidate of await browser.pages())
       if (candidate.url().startsWith(APP_ORIGIN)) return candidate;
