@@ -8,8 +8,6 @@ import { deflateRaw } from "node:zlib";
 import puppeteer, { type Browser, type CDPSession, type Page, type Protocol } from "puppeteer-core";
 import type { ReplyKind } from "./pageRuntime";
 import { cutText, decode, encode } from "./wire";
-import clipboardy from "clipboardy";
-import open from "open";
 import { findBrowser } from "./browserDiscovery";
 import { systemFileDialog } from "./fileDialog";
 import { requestInstanceLock, type InstanceLock } from "./singleInstance";
@@ -144,10 +142,13 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
       },
     },
     dialog: options.dialog ?? systemFileDialog(),
-    clipboard: options.clipboard ?? { writeText: (text) => clipboardy.write(text) },
+    // Loaded at first use: together they cost about a third of a second at every start.
+    clipboard: options.clipboard ?? {
+      writeText: async (text) => (await import("clipboardy")).default.write(text),
+    },
     browser: options.browser ?? {
       async openExternal(url) {
-        if (isHttp(url)) await open(url);
+        if (isHttp(url)) await (await import("open")).default(url);
       },
     },
     secrets: options.secrets,
