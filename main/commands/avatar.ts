@@ -1,5 +1,3 @@
-import sharp from "sharp";
-
 /** Boxes an avatar is fitted into: a new agent's, and a replaced picture's. */
 export const CREATE_AVATAR_BOX = { width: 256, height: 256 } as const;
 export const UPDATE_AVATAR_BOX = { width: 200, height: 300 } as const;
@@ -9,5 +7,7 @@ export const UPDATE_AVATAR_BOX = { width: 200, height: 300 } as const;
  * size inside the box, as PNG bytes. Fails for a file that is missing or not a picture.
  */
 export async function fitAvatar(path: string, box: { width: number; height: number }): Promise<Buffer> {
+  // Loaded at first use, not at every start.
+  const { default: sharp } = await import("sharp");
   return sharp(path).resize(box.width, box.height, { fit: "inside" }).png().toBuffer();
 }
