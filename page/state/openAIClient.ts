@@ -1,4 +1,4 @@
-import OpenAI from "openai";
+import type OpenAI from "openai";
 import type { ChatCompletionChunk } from "openai/resources/chat/completions";
 import {
   AIServerProtocols,
@@ -54,6 +54,14 @@ export interface ClientEnv {
   alert(alert: ClientAlert): void;
 }
 
+let sdkClass: typeof OpenAI | undefined;
+
+/** The client library is loaded with the first answer, not with the page: it is a tenth of the bundle. */
+async function loadSdk(): Promise<typeof OpenAI> {
+  sdkClass ??= (await import("openai")).default;
+  return sdkClass;
+}
+
 /** The text of a chunk that the answer grows by; anything missing counts as empty. */
 export function chunkText(chunk: ChatCompletionChunk): string {
   return chunk.choices?.[0]?.delta?.content ?? "";
@@ -71,8 +79,10 @@ export class OpenAIClient implements AnswerClient {
   }
 
   get sdk(): OpenAI {
-    this.init();
-    return this.client!;
+    const server = this.init();
+    if (!sdkClass) throw new Error("The AI client library is not loaded yet.");
+    this.client ??= new sdkClass({ apiKey: server.key, baseURL: server.host, dangerouslyAllowBrowser: true });
+    return this.client;
   }
 
   get model(): string {
@@ -80,8 +90,8 @@ export class OpenAIClient implements AnswerClient {
     return this.agent.aiModel;
   }
 
-  init(): void {
-    if (this.client) return;
+  /** The agent's server; fails when it is missing or speaks a protocol the client does not. */
+  init(): AIServer {
     const uuid = this.agent.aiServerUUID;
     const server = this.env.aiServers().get(uuid);
     if (!server) throw new Error(`The ai server with UUID ${uuid} is not found.`);
@@ -91,17 +101,21 @@ export class OpenAIClient implements AnswerClient {
       this.env.alert({ level: "error", content, error });
       throw error;
     }
-    this.client = new OpenAI({ apiKey: server.key, baseURL: server.host, dangerouslyAllowBrowser: true });
+    return server;
   }
 
   async sendMessage(
     args: SendMessageArgs,
     options: SendOptions = {},
   ): Promise<AsyncIterable<ChatCompletionChunk>> {
-    const sdk = this.sdk;
+    // Everything that can fail before a request fails at once, before the library is awaited.
     const model = this.model;
     const messages = this.buildMessages(args.message, args.chatTopic, args.histories);
-    return await sdk.chat.completions.create({ model, messages, stream: true }, { signal: options.signal });
+    await loadSdk();
+    return await this.sdk.chat.completions.create(
+      { model, messages, stream: true },
+      { signal: options.signal },
+    );
   }
 
   buildMessages(
