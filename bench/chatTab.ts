@@ -22,6 +22,8 @@ export interface ColdStart {
   rowsMs: number;
   /** Process start to the page's load event. */
   loadMs: number;
+  /** Where the time went: process start to the page's navigation, then steps of the page from there. */
+  phases: { navigation: number; snapshot: number; contentLoaded: number; firstPaint: number; rows: number };
 }
 
 /** Starts the application on a HOME and waits for its first painted message rows. */
@@ -38,14 +40,26 @@ export async function coldStart(home?: string, entry?: string): Promise<ColdStar
     await app.stop();
     throw new Error(`No message rows were painted after the start: ${String(error)}`);
   }
-  const { rows, load } = await app.page.evaluate(
-    (mark) => ({
-      rows: performance.timeOrigin + performance.getEntriesByName(mark)[0].startTime,
-      load: performance.timeOrigin + performance.timing.loadEventEnd - performance.timing.navigationStart,
-    }),
-    FIRST_ROWS_MARK,
-  );
-  return { app, rowsMs: rows - started, loadMs: load - started };
+  const { rows, load, phases } = await app.page.evaluate((mark) => {
+    const navigation = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
+    const snapshot = performance
+      .getEntriesByType("resource")
+      .find((entry) => entry.name.includes("preload-data")) as PerformanceResourceTiming | undefined;
+    const rows = performance.getEntriesByName(mark)[0].startTime;
+    return {
+      rows: performance.timeOrigin + rows,
+      load: performance.timeOrigin + navigation.loadEventEnd,
+      phases: {
+        navigation: performance.timeOrigin,
+        snapshot: snapshot ? snapshot.responseEnd - snapshot.startTime : 0,
+        contentLoaded: navigation.domContentLoadedEventEnd,
+        firstPaint: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? 0,
+        rows,
+      },
+    };
+  }, FIRST_ROWS_MARK);
+  phases.navigation -= started;
+  return { app, rowsMs: rows - started, loadMs: load - started, phases };
 }
 
 /**

@@ -14,6 +14,7 @@ import { bareBrowser } from "./bareBrowser";
 import {
   assertLongThreadOpened,
   coldStart,
+  type ColdStart,
   engineCostPerChunk,
   percentile,
   streamOneAnswer,
@@ -55,6 +56,20 @@ function reportGrowth(name: string, from: number, to: number, goal: number) {
 }
 
 const median = (values: number[]) => percentile(values, 50);
+
+/** Where one cold start's time went, as rows of their own. */
+function reportPhases(label: string, phases: ColdStart["phases"] | undefined) {
+  if (!phases) return;
+  report(`  ${label}: process start to the page's navigation`, phases.navigation, "ms");
+  report(`  ${label}: navigation to the snapshot's arrival`, phases.snapshot, "ms");
+  report(
+    `  ${label}: navigation to DOMContentLoaded (the page's script has run)`,
+    phases.contentLoaded,
+    "ms",
+  );
+  report(`  ${label}: navigation to the first contentful paint`, phases.firstPaint, "ms");
+  report(`  ${label}: navigation to the first message rows`, phases.rows, "ms");
+}
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Awaited calls of one command from the page, each timed on its own. */
@@ -122,12 +137,14 @@ async function main(): Promise<void> {
   const toRows: number[] = [];
   const toLoad: number[] = [];
   const quickStart: number[] = [];
+  let phases: ColdStart["phases"] | undefined;
   const seeded = await seededHome();
   for (let i = 0; i < 5; i++) {
     floor.push((await bareBrowser()).startMs);
     const start = await coldStart(seeded);
     toRows.push(start.rowsMs);
     toLoad.push(start.loadMs);
+    phases = start.phases;
     await start.app.stop();
     // What `npm start` runs, on built files that are up to date.
     const again = await coldStart(seeded, "scripts/start.mjs");
@@ -135,6 +152,7 @@ async function main(): Promise<void> {
     await again.app.stop();
   }
   const bare = { label: "bare browser", value: median(floor) };
+  reportPhases("seeded database", phases);
   report("cold start to first message rows painted, seeded database (median of 5)", median(toRows), "ms", {
     ...bare,
   });
@@ -190,9 +208,11 @@ async function main(): Promise<void> {
     await assertLongThreadOpened(start.app.page, large.long);
     starts1k.push(start.rowsMs);
     app = start.app;
+    phases = start.phases;
   }
   const start1k = median(starts1k);
   report("cold start to the long thread's first rows, 1,000 chats (median of 3)", start1k, "ms", bare);
+  reportPhases("1,000 chats", phases);
   await sleep(2000);
   report(
     "PSS of the process tree, 1,000 chats, long thread open",
@@ -258,12 +278,27 @@ async function main(): Promise<void> {
     const bigger = await largeHome(chats);
     const snapshot = snapshotMs(bigger.dbPath, 3);
     report(`landing snapshot, ${label} chats`, snapshot, "ms", { label: "1,000 chats", value: snapshot1k });
-    const start = await coldStart(bigger.home);
-    await assertLongThreadOpened(start.app.page, bigger.long);
+    let start: ColdStart | undefined;
+    try {
+      start = await coldStart(bigger.home);
+      await assertLongThreadOpened(start.app.page, bigger.long);
+    } catch (error) {
+      await start?.app.stop();
+      // A start that shows no messages is a result too: it goes in the table and the run goes on.
+      rows.push({
+        name: `cold start, ${label} chats`,
+        value: "FAILED",
+        against: String(error).slice(0, 120),
+        ratio: "",
+      });
+      console.error(`  cold start, ${label} chats failed: ${String(error)}`);
+      continue;
+    }
     report(`cold start to the long thread's first rows, ${label} chats`, start.rowsMs, "ms", {
       label: "1,000 chats",
       value: start1k,
     });
+    reportPhases(`${label} chats`, start.phases);
     const chatsMs = median(await roundTrips(start.app, "loadChats", { filterByStar: false }, 5));
     report(`loadChats, ${label} chats p50`, chatsMs, "ms", { label: "1,000 chats", value: chats1k });
     if (chats === 10_000) {
