@@ -176,7 +176,8 @@ async function main(): Promise<void> {
     // Answers of about 500 words in 50 chunks: the memory an answer leaves behind is what counts here.
     const longUseAnswer = () => streamOneAnswer(rest.app, 50, 0, 10);
     for (let i = 1; i < 10; i++) await longUseAnswer();
-    await sleep(2000);
+    // Both readings after the same pause, in which the page's idle collection may run.
+    await sleep(5000);
     const after10 = treePss(rest.app.process.pid!);
     for (let i = 10; i < LONG_USE_ANSWERS; i++) {
       await longUseAnswer();
