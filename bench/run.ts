@@ -152,10 +152,10 @@ async function main(): Promise<void> {
     await again.app.stop();
   }
   const bare = { label: "bare browser", value: median(floor) };
-  reportPhases("seeded database", phases);
   report("cold start to first message rows painted, seeded database (median of 5)", median(toRows), "ms", {
     ...bare,
   });
+  reportPhases("seeded database", phases);
   report("cold start to the page's load event (median of 5)", median(toLoad), "ms", bare);
   report("npm start on an up-to-date build, to first message rows (median of 5)", median(quickStart), "ms", {
     label: "built application",

@@ -1,4 +1,4 @@
-import Paper from "@mui/material/Paper";
+import Box from "@mui/material/Box";
 import { lazy, memo, Suspense } from "react";
 import type { MsgContentProps } from "./MsgContent";
 
@@ -9,24 +9,15 @@ const loading = import("./MsgContent");
 const Full = lazy(() => loading.then((module) => ({ default: module.MsgContent })));
 const Empty = lazy(() => loading.then((module) => ({ default: module.EmptyMsgContent })));
 
-/** The message's text as it is, in the bubble, while the Markdown renderer loads. */
-function PlainContent({ isUserMsg, content }: MsgContentProps) {
+/** The message's text as it is, while the Markdown renderer loads. */
+function PlainContent({ content }: MsgContentProps) {
   return (
-    <Paper
-      elevation={0}
+    <Box
       className="messageContent"
-      sx={{
-        width: "100%",
-        borderRadius: "4px",
-        px: "12px",
-        py: "8px",
-        typography: "body1",
-        whiteSpace: "pre-wrap",
-        bgcolor: isUserMsg ? "ItemBG.UserMsg" : "ItemBG.AIMsg",
-      }}
+      sx={{ px: "12px", py: "8px", typography: "body1", whiteSpace: "pre-wrap" }}
     >
       {content}
-    </Paper>
+    </Box>
   );
 }
 
