@@ -175,24 +175,28 @@ async function main(): Promise<void> {
   if (!quick) {
     // Answers of about 500 words in 50 chunks: the memory an answer leaves behind is what counts here.
     const longUseAnswer = () => streamOneAnswer(rest.app, 50, 0, 10);
+    const pid = rest.app.process.pid!;
+    // Read 5 s after the last answer, with the garbage of streaming still in the page's heap, and
+    // 30 s after it, when the page's idle collection has run: what stays is what a user keeps.
+    const resting = async () => {
+      await sleep(5000);
+      const soon = treePss(pid);
+      await sleep(25_000);
+      return { soon, later: treePss(pid) };
+    };
     for (let i = 1; i < 10; i++) await longUseAnswer();
-    // Both readings after the same pause, in which the page's idle collection may run.
-    await sleep(5000);
-    const after10 = treePss(rest.app.process.pid!);
+    const after10 = await resting();
     for (let i = 10; i < LONG_USE_ANSWERS; i++) {
       await longUseAnswer();
-      if (i % 100 === 0) console.error(`  ${i} answers, ${Math.round(treePss(rest.app.process.pid!))} MB`);
+      if (i % 100 === 0) console.error(`  ${i} answers, ${Math.round(treePss(pid))} MB`);
     }
-    await sleep(2000);
-    report(
-      `PSS after ${LONG_USE_ANSWERS} streamed answers of ~500 words (goal ≤ 1.10x)`,
-      treePss(rest.app.process.pid!),
-      "MB",
-      {
-        label: "after 10",
-        value: after10,
-      },
-    );
+    const afterAll = await resting();
+    const name = `PSS after ${LONG_USE_ANSWERS} streamed answers of ~500 words`;
+    report(`${name}, 30 s at rest (goal ≤ 1.10x)`, afterAll.later, "MB", {
+      label: "after 10",
+      value: after10.later,
+    });
+    report(`${name}, 5 s after the last`, afterAll.soon, "MB", { label: "after 10", value: after10.soon });
   }
   await rest.app.stop();
 
