@@ -1,168 +1,190 @@
 /**
- * The chat tab in the real page: how fast the thread shown at start opens, and what a fast
- * streamed answer costs the main thread. Works on the page of a running application whose
- * newest chat's active thread is the long one.
+ * What a user sees of the chat tab, in the real page: how long a cold start takes until the
+ * first message rows are painted, whether the thread it opened is the one it names, what a
+ * streamed answer costs the page's main thread, and the frames while wheeling through a thread.
  */
 import type { Page } from "puppeteer-core";
+import { FIRST_ROWS_MARK } from "../page/screens/chat/firstRowsMark";
+import { launchApp, type RunningApp } from "../test/e2e/harness";
+import type { LongThread } from "./largeDb";
 
-const STREAM_CHUNKS = 2_000;
-const STREAM_INTERVAL_MS = 10;
 const FIELD = 'textarea[aria-label="Message"]';
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-interface OpenMarks {
-  loading?: number;
-  rows?: number;
-  painted?: number;
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 }
 
-/**
- * Reloads the page and times the message list: from the loading view of the thread (which
- * waits 100 ms before it asks for the messages) to the first frame that shows its rows.
- */
-async function openThread(page: Page): Promise<Record<string, number>> {
-  const { identifier } = await page.evaluateOnNewDocument(() => {
-    const marks: OpenMarks = {};
-    (window as unknown as { __openMarks: OpenMarks }).__openMarks = marks;
-    const observer = new MutationObserver(() => {
-      if (marks.loading === undefined && document.querySelector('[aria-label="Loading"]'))
-        marks.loading = performance.now();
-      if (marks.rows === undefined && document.querySelector('[id^="MessageList#"] [id^="ChatMessage#"]')) {
-        marks.rows = performance.now();
-        observer.disconnect();
-        // The frame after the rows went in is the one that shows them.
-        requestAnimationFrame(() => setTimeout(() => (marks.painted = performance.now()), 0));
-      }
-    });
-    document.addEventListener("DOMContentLoaded", () =>
-      observer.observe(document.body, { childList: true, subtree: true }),
-    );
-  });
-  try {
-    await page.reload();
-    await page.waitForFunction(
-      () => (window as unknown as { __openMarks: OpenMarks }).__openMarks.painted !== undefined,
-      { timeout: 60_000 },
-    );
-    const marks = await page.evaluate(() => (window as unknown as { __openMarks: OpenMarks }).__openMarks);
-    return {
-      "chat tab: open long thread, loading view to first painted rows (ms)":
-        marks.painted! - (marks.loading ?? 0),
-      "chat tab: open long thread, page start to first painted rows (ms)": marks.painted!,
-    };
-  } finally {
-    await page.removeScriptToEvaluateOnNewDocument(identifier);
-  }
+export interface ColdStart {
+  app: RunningApp;
+  /** Process start to the frame that first shows message rows. */
+  rowsMs: number;
+  /** Process start to the page's load event. */
+  loadMs: number;
+  /** Where the time went: process start to the page's navigation, then steps of the page from there. */
+  phases: { navigation: number; snapshot: number; contentLoaded: number; firstPaint: number; rows: number };
 }
 
-/** Words, paragraphs, a formula and a code block that grows, so every renderer is exercised. */
-function chunkText(i: number): string {
-  if (i % 400 === 100) return "\n\n$$\\sum_{k=1}^{n} k = \\frac{n(n+1)}{2}$$\n\n";
-  if (i % 400 === 200) return "\n\n```ts\n";
-  if (i % 400 > 200 && i % 400 < 300) return `const value${i} = compute(${i}); // step\n`;
-  if (i % 400 === 300) return "```\n\n";
-  if (i % 40 === 0) return "\n\nNext paragraph with $x^2$ inline. ";
-  return `word${i} `;
-}
-
-/**
- * Streams one answer of 2,000 chunks at 100 a second into the open thread and reads the main
- * thread's long tasks, its long animation frames and the frame rate from the browser itself.
- * The stream is made inside the page, so the timing of its chunks does not depend on a server.
- */
-async function streamAnswer(page: Page): Promise<Record<string, number>> {
-  await page.waitForSelector(FIELD);
-  // The TypeScript loader names inner functions through a helper that the page does not have.
-  await page.evaluate("globalThis.__name = globalThis.__name || ((fn) => fn)");
-  await page.evaluate(
-    (chunks, intervalMs, texts) => {
-      const original = window.fetch;
-      const encoder = new TextEncoder();
-      const event = (content: string, finish: string | null) =>
-        `data: ${JSON.stringify({
-          id: "bench",
-          object: "chat.completion.chunk",
-          created: 0,
-          model: "gpt-4o",
-          choices: [{ index: 0, delta: { content }, finish_reason: finish }],
-        })}\n\n`;
-      window.fetch = async (input, init) => {
-        const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
-        if (!url.includes("/chat/completions")) return original(input, init);
-        window.fetch = original;
-        let i = 0;
-        const body = new ReadableStream<Uint8Array>({
-          start(controller) {
-            const timer = setInterval(() => {
-              if (i === chunks) {
-                clearInterval(timer);
-                controller.enqueue(encoder.encode(event("", "stop") + "data: [DONE]\n\n"));
-                controller.close();
-                return;
-              }
-              controller.enqueue(encoder.encode(event(texts[i], null)));
-              i++;
-            }, intervalMs);
-          },
-        });
-        return new Response(body, { status: 200, headers: { "Content-Type": "text/event-stream" } });
-      };
-
-      const probe = { tasks: [] as number[], frames: [] as number[], rafs: 0, running: true };
-      (window as unknown as { __streamProbe: typeof probe }).__streamProbe = probe;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) probe.tasks.push(entry.duration);
-      }).observe({ type: "longtask" });
-      try {
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) probe.frames.push(entry.duration);
-        }).observe({ type: "long-animation-frame" });
-      } catch {
-        // older engines have no long-animation-frame entries
-      }
-      const tick = () => {
-        probe.rafs++;
-        if (probe.running) requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    },
-    STREAM_CHUNKS,
-    STREAM_INTERVAL_MS,
-    Array.from({ length: STREAM_CHUNKS }, (_, i) => (i === 0 ? "" : chunkText(i))),
-  );
-
-  await page.focus(FIELD);
-  await page.type(FIELD, "Stream a long answer, please.");
+/** Starts the application on a HOME and waits for its first painted message rows. */
+export async function coldStart(home?: string, entry?: string): Promise<ColdStart> {
   const started = Date.now();
+  const app = await launchApp({ home, entry });
+  try {
+    await app.page.waitForFunction(
+      (mark) => performance.getEntriesByName(mark).length > 0,
+      { timeout: 180_000, polling: 50 },
+      FIRST_ROWS_MARK,
+    );
+  } catch (error) {
+    await app.stop();
+    throw new Error(`No message rows were painted after the start: ${String(error)}`);
+  }
+  const { rows, load, phases } = await app.page.evaluate((mark) => {
+    const navigation = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
+    const snapshot = performance
+      .getEntriesByType("resource")
+      .find((entry) => entry.name.includes("preload-data")) as PerformanceResourceTiming | undefined;
+    const rows = performance.getEntriesByName(mark)[0].startTime;
+    return {
+      rows: performance.timeOrigin + rows,
+      load: performance.timeOrigin + navigation.loadEventEnd,
+      phases: {
+        navigation: performance.timeOrigin,
+        snapshot: snapshot ? snapshot.responseEnd - snapshot.startTime : 0,
+        contentLoaded: navigation.domContentLoadedEventEnd,
+        firstPaint: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? 0,
+        rows,
+      },
+    };
+  }, FIRST_ROWS_MARK);
+  phases.navigation -= started;
+  return { app, rowsMs: rows - started, loadMs: load - started, phases };
+}
+
+/**
+ * Fails unless the page shows the long thread: its list, and rows that are its messages at their
+ * own places in it (row n shows the thread's message n), so the list holds the whole thread.
+ */
+export async function assertLongThreadOpened(page: Page, long: LongThread): Promise<void> {
+  // Placeholder rows stand in while the list settles after its jump to the end.
+  await page
+    .waitForFunction(() => document.querySelector('[id^="MessageList#"] [data-index] [id^="ChatMessage#"]'), {
+      timeout: 20_000,
+    })
+    .catch(() => undefined);
+  const shown = await page.evaluate(() => {
+    const list = document.querySelector('[id^="MessageList#"]');
+    const rows = [...(list?.querySelectorAll("[data-index]") ?? [])].map((el) => ({
+      index: Number(el.getAttribute("data-index")),
+      uuid: el.querySelector('[id^="ChatMessage#"]')?.id.slice("ChatMessage#".length) ?? "",
+    }));
+    return { list: list?.id ?? "", rows };
+  });
+  const problems: string[] = [];
+  if (shown.list !== `MessageList#${long.threadUUID}`)
+    problems.push(`the list shown is ${shown.list || "none"}`);
+  if (shown.rows.length === 0) problems.push("no rows are shown");
+  const misplaced = shown.rows.filter((row) => long.messages[row.index] !== row.uuid);
+  if (misplaced.length > 0)
+    problems.push(`${misplaced.length} rows are not the thread's messages at their places`);
+  if (!shown.rows.some((row) => row.index >= long.messages.length - 3))
+    problems.push("the thread did not open at its end");
+  if (problems.length > 0) throw new Error(`The long thread is not the one opened: ${problems.join("; ")}`);
+}
+
+/** Words, a formula and a code block, so every renderer of an answer is exercised. */
+function answerChunks(count: number, tag: string, words: number): string[] {
+  const chunks = [""];
+  for (let i = 1; i < count - 1; i++) {
+    if (i % 200 === 50) chunks.push("\n\n$$\\sum_{k=1}^{n} k = \\frac{n(n+1)}{2}$$\n\n");
+    else if (i % 200 === 100) chunks.push("\n\n```ts\n");
+    else if (i % 200 > 100 && i % 200 < 130) chunks.push(`const value${i} = compute(${i});\n`);
+    else if (i % 200 === 130) chunks.push("```\n\n");
+    else if (i % 40 === 0) chunks.push("\n\nNext paragraph with $x^2$ inline. ");
+    else chunks.push(`word${i} `.repeat(words));
+  }
+  chunks.push(` ${tag}`);
+  return chunks;
+}
+
+let answers = 0;
+
+/**
+ * Sends one message from the composer and waits until its answer, ending in a tag, is shown.
+ * Each chunk carries `words` words.
+ */
+export async function streamOneAnswer(
+  app: RunningApp,
+  chunks: number,
+  delayMs = 0,
+  words = 1,
+): Promise<void> {
+  const tag = `finished${++answers}x`;
+  app.ai.answer({ chunks: answerChunks(chunks, tag, words), delayMs });
+  const { page } = app;
+  await page.locator(FIELD).fill(`Question number ${answers}`);
+  await page.focus(FIELD);
   await page.keyboard.down("Control");
   await page.keyboard.press("Enter");
   await page.keyboard.up("Control");
-  await page.waitForSelector('[aria-label="Stop"]', { timeout: 10_000 });
-  await page.waitForSelector('[aria-label="Stop"]', { hidden: true, timeout: 120_000 });
-  const seconds = (Date.now() - started) / 1000;
-
-  const probe = await page.evaluate(() => {
-    const p = (
-      window as unknown as {
-        __streamProbe: { tasks: number[]; frames: number[]; rafs: number; running: boolean };
-      }
-    ).__streamProbe;
-    p.running = false;
-    return { tasks: p.tasks, frames: p.frames, rafs: p.rafs };
-  });
-  return {
-    "chat tab: stream 100 chunks/s for 20 s, longest main-thread task (ms, 0 = none over 50)": Math.max(
-      0,
-      ...probe.tasks,
-    ),
-    "chat tab: stream, main-thread tasks over 50 ms (count)": probe.tasks.length,
-    "chat tab: stream, longest animation frame (ms, 0 = none over 50)": Math.max(0, ...probe.frames),
-    "chat tab: stream, frame rate (fps)": probe.rafs / seconds,
-  };
+  await page.waitForFunction(
+    (tag) => {
+      const rows = document.querySelectorAll('[id^="ChatMessage#"]');
+      const last = rows[rows.length - 1] as HTMLElement | undefined;
+      return !!last?.innerText.includes(tag) && !document.querySelector('[aria-label="Stop"]');
+    },
+    { timeout: 120_000, polling: 50 },
+    tag,
+  );
 }
 
-/** Runs on a page of the real application opened on the benchmark's large database. */
-export async function benchChatTab(page: Page): Promise<Record<string, number>> {
-  const open = await openThread(page);
-  const stream = await streamAnswer(page);
-  return { ...open, ...stream };
+/**
+ * The renderer main thread's busy time (tasks of every kind: the client, the engine, the stores,
+ * React and the Markdown) for one streamed answer, per chunk, in microseconds.
+ */
+export async function engineCostPerChunk(app: RunningApp, chunks = 400, delayMs = 5): Promise<number> {
+  const cdp = await app.page.createCDPSession();
+  try {
+    await cdp.send("Performance.enable");
+    const busy = async () => {
+      const { metrics } = await cdp.send("Performance.getMetrics");
+      return metrics.find((metric) => metric.name === "TaskDuration")!.value;
+    };
+    const before = await busy();
+    await streamOneAnswer(app, chunks, delayMs);
+    return (((await busy()) - before) * 1e6) / chunks;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Frame times while the wheel turns upwards through the open thread, every 16 ms. */
+export async function wheelFrames(page: Page, wheels = 300): Promise<number[]> {
+  const box = await page.$eval('[id^="MessageList#"]', (el) => {
+    const rect = el.getBoundingClientRect();
+    return { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 };
+  });
+  await page.mouse.move(box.x, box.y);
+  // The TypeScript loader names inner functions through a helper that the page does not have.
+  await page.evaluate("globalThis.__name = globalThis.__name || ((fn) => fn)");
+  await page.evaluate(() => {
+    const probe = { frames: [] as number[], running: true, last: 0 };
+    (window as unknown as { __frames: typeof probe }).__frames = probe;
+    const tick = (now: number) => {
+      if (probe.last) probe.frames.push(now - probe.last);
+      probe.last = now;
+      if (probe.running) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  for (let i = 0; i < wheels; i++) {
+    await page.mouse.wheel({ deltaY: -240 });
+    await sleep(16);
+  }
+  return page.evaluate(() => {
+    const probe = (window as unknown as { __frames: { frames: number[]; running: boolean } }).__frames;
+    probe.running = false;
+    return probe.frames;
+  });
 }

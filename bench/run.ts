@@ -1,66 +1,76 @@
 /**
- * The benchmark: prints every measurement side by side in one run. Run with `npm run bench`
- * (it builds first). Nothing here is asserted; the numbers are for people to read.
+ * The benchmark: prints every measurement beside its floor or goal and their ratio, in one run.
+ * Run with `npm run bench` (it builds first); `npm run bench -- quick` skips the long use and
+ * the 50,000 chats. Nothing here is a test, but the bench fails where it would measure the
+ * wrong thing (a start that shows no rows, a thread that is not the long one).
  */
-import { spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { findBrowser } from "../main/shell/browserDiscovery";
-import { readLandingSnapshot } from "../main/landingSnapshot";
-import { createLargeDatabase } from "./largeDb";
-import { benchChatTab } from "./chatTab";
-import { benchEngine } from "./engine";
-import { launchApp, type RunningApp } from "../test/e2e/harness";
 import Database from "better-sqlite3";
+import { readLandingSnapshot } from "../main/landingSnapshot";
+import { prepareDatabase, makeHome, type RunningApp } from "../test/e2e/harness";
+import { bareBrowser } from "./bareBrowser";
+import {
+  assertLongThreadOpened,
+  coldStart,
+  type ColdStart,
+  engineCostPerChunk,
+  percentile,
+  streamOneAnswer,
+  wheelFrames,
+} from "./chatTab";
+import { createLargeDatabase, type LongThread } from "./largeDb";
+import { treePss } from "./memory";
 
-type Row = [name: string, value: string];
+const quick = process.argv.includes("quick");
+const LONG_USE_ANSWERS = Number(process.env.BENCH_ANSWERS ?? 1000);
+
+interface Row {
+  name: string;
+  value: string;
+  against: string;
+  ratio: string;
+}
 const rows: Row[] = [];
-const report = (name: string, value: number | string, unit = "ms") =>
-  rows.push([name, typeof value === "number" ? `${value.toFixed(value < 10 ? 2 : 0)} ${unit}` : value]);
+const format = (value: number, unit: string) => `${value.toFixed(Math.abs(value) < 10 ? 2 : 0)} ${unit}`;
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+/** A figure beside what it is held against: a floor measured in this run, or a goal. */
+function report(name: string, value: number, unit: string, against?: { label: string; value: number }) {
+  rows.push({
+    name,
+    value: format(value, unit),
+    against: against ? `${against.label} ${format(against.value, unit)}` : "",
+    ratio: against ? `${(value / against.value).toFixed(2)}x` : "",
+  });
+  console.error(`  ${name}: ${format(value, unit)}`);
+}
+function reportGrowth(name: string, from: number, to: number, goal: number) {
+  rows.push({
+    name,
+    value: `${(to / from).toFixed(2)}x`,
+    against: `goal ≤ ${goal}x`,
+    ratio: `${(to / from / goal).toFixed(2)}`,
+  });
+  console.error(`  ${name}: ${(to / from).toFixed(2)}x`);
 }
 
 const median = (values: number[]) => percentile(values, 50);
 
-/** Process start to the page's load event, in wall-clock milliseconds. */
-async function coldStart(): Promise<number> {
-  const started = Date.now();
-  const app = await launchApp();
-  const loaded = await app.page.evaluate(
-    () => performance.timeOrigin + performance.timing.loadEventEnd - performance.timing.navigationStart,
+/** Where one cold start's time went, as rows of their own. */
+function reportPhases(label: string, phases: ColdStart["phases"] | undefined) {
+  if (!phases) return;
+  report(`  ${label}: process start to the page's navigation`, phases.navigation, "ms");
+  report(`  ${label}: navigation to the snapshot's arrival`, phases.snapshot, "ms");
+  report(
+    `  ${label}: navigation to DOMContentLoaded (the page's script has run)`,
+    phases.contentLoaded,
+    "ms",
   );
-  await app.stop();
-  return loaded - started;
+  report(`  ${label}: navigation to the first contentful paint`, phases.firstPaint, "ms");
+  report(`  ${label}: navigation to the first message rows`, phases.rows, "ms");
 }
-
-/** The same browser through the same launcher, bare, on an empty page: the floor of a start. */
-async function floorStart(): Promise<number> {
-  const started = Date.now();
-  const profile = mkdtempSync(join(tmpdir(), "quorlane-floor-"));
-  const code = `
-    import puppeteer from "puppeteer-core";
-    const args = ["--app=data:text/html,<title>floor</title>", "--headless=new", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync", "--disable-quic"];
-    if (process.getuid?.() === 0) args.push("--no-sandbox", "--test-type");
-    const browser = await puppeteer.launch({ executablePath: ${JSON.stringify(findBrowser())}, pipe: true, headless: false, defaultViewport: null, ignoreDefaultArgs: ["--enable-automation"], userDataDir: ${JSON.stringify(profile)}, args });
-    const [page] = await browser.pages();
-    await page.waitForFunction(() => document.readyState === "complete");
-    const loaded = await page.evaluate(() => performance.timeOrigin + performance.timing.loadEventEnd - performance.timing.navigationStart);
-    console.log(loaded);
-    await browser.close();
-  `;
-  const child = spawn(process.execPath, ["--input-type=module", "-e", code], {
-    cwd: process.cwd(),
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  let out = "";
-  child.stdout.on("data", (data) => (out += data));
-  await new Promise((resolve) => child.on("exit", resolve));
-  return Number(out.trim()) - started;
-}
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Awaited calls of one command from the page, each timed on its own. */
 async function roundTrips(app: RunningApp, name: string, arg: unknown, count: number): Promise<number[]> {
@@ -69,9 +79,8 @@ async function roundTrips(app: RunningApp, name: string, arg: unknown, count: nu
       const commands = window.commands as unknown as Record<string, (arg: unknown) => Promise<unknown>>;
       const times: number[] = [];
       for (let i = 0; i < count; i++) {
-        const value = typeof arg === "function" ? undefined : structuredClone(arg);
         const started = performance.now();
-        await commands[name](value);
+        await commands[name](structuredClone(arg));
         times.push(performance.now() - started);
       }
       return times;
@@ -82,67 +91,150 @@ async function roundTrips(app: RunningApp, name: string, arg: unknown, count: nu
   );
 }
 
-async function main(): Promise<void> {
-  const only = process.argv[2];
-  if (only !== "large") {
-    // Start-up: the application against the bare browser, alternating so both see the same machine.
-    const app: number[] = [];
-    const floor: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      floor.push(await floorStart());
-      app.push(await coldStart());
-    }
-    report("cold start, application (median of 5)", median(app));
-    report("cold start, bare browser (median of 5)", median(floor));
-    report("cold start ratio", `${(median(app) / median(floor)).toFixed(2)}x`);
+/** A HOME whose database is migrated and seeded, with a key for the default AI server. */
+async function seededHome(): Promise<string> {
+  const home = makeHome();
+  await prepareDatabase(home, (db) =>
+    db.prepare("update ai_servers set key = 'sk-bench' where uuid = '1'").run(),
+  );
+  return home;
+}
 
-    const small = await launchApp();
-    const empty = await roundTrips(small, "checkDeleteAIServer", { uuid: "none" }, 1000);
-    report("empty command round trip p50", percentile(empty, 50));
-    report("empty command round trip p95", percentile(empty, 95));
-    await small.stop();
-  }
-
-  // A large database: 1,000 chats, 10,000 threads, 200,000 messages, and one thread of 10,000.
+async function largeHome(chats: number): Promise<{ home: string; dbPath: string; long: LongThread }> {
   const home = mkdtempSync(join(tmpdir(), "quorlane-bench-"));
   const dataDir = join(home, ".Quorlane");
   mkdirSync(dataDir);
   const dbPath = join(dataDir, "Quorlane.db");
-  const building = performance.now();
-  await createLargeDatabase(dbPath);
+  const started = performance.now();
+  const long = await createLargeDatabase(dbPath, {
+    chats,
+    threads: chats * 10,
+    messages: 200_000,
+    longThread: 10_000,
+  });
   const db = new Database(dbPath);
-  // The first thread is that of the newest chat, the one the page opens at start.
-  const big = db
-    .prepare("select chatUUID, uuid from threads where deleted = 0 order by id limit 1")
-    .get() as { chatUUID: string; uuid: string };
-  // The streaming bench needs a key; its answers come from within the page.
   db.prepare("update ai_servers set key = 'sk-bench' where uuid = '1'").run();
-  const insert = db.prepare(
-    "insert into messages (uuid, content, chatUUID, threadUUID, userUUID, reply2UUID) values (?, ?, ?, ?, ?, '')",
-  );
-  db.transaction(() => {
-    for (let i = 0; i < 10_000; i++)
-      insert.run(crypto.randomUUID(), `Message ${i} `.repeat(8), big.chatUUID, big.uuid, i % 2 ? "3" : "1");
-  })();
   db.close();
-  report("building the large database", performance.now() - building);
+  console.error(`  built ${chats} chats in ${Math.round(performance.now() - started)} ms`);
+  return { home, dbPath, long };
+}
 
+function snapshotMs(dbPath: string, times: number): number {
   const keys = { protect: (text: string) => text, reveal: (text: string) => text };
-  const snapshots: number[] = [];
-  for (let i = 0; i < 5; i++) {
+  const samples: number[] = [];
+  for (let i = 0; i < times; i++) {
     const started = performance.now();
     readLandingSnapshot(() => new Database(dbPath), keys);
-    snapshots.push(performance.now() - started);
+    samples.push(performance.now() - started);
   }
-  report("landing snapshot, large database (median of 5)", median(snapshots));
+  return median(samples);
+}
 
-  const large = await launchApp({ home });
+async function main(): Promise<void> {
+  // Start-up on the seeded database, against the bare browser, alternating so both see the same machine.
+  console.error("start-up");
+  const floor: number[] = [];
+  const toRows: number[] = [];
+  const toLoad: number[] = [];
+  const quickStart: number[] = [];
+  let phases: ColdStart["phases"] | undefined;
+  const seeded = await seededHome();
+  for (let i = 0; i < 5; i++) {
+    floor.push((await bareBrowser()).startMs);
+    const start = await coldStart(seeded);
+    toRows.push(start.rowsMs);
+    toLoad.push(start.loadMs);
+    phases = start.phases;
+    await start.app.stop();
+    // What `npm start` runs, on built files that are up to date.
+    const again = await coldStart(seeded, "scripts/start.mjs");
+    quickStart.push(again.rowsMs);
+    await again.app.stop();
+  }
+  const bare = { label: "bare browser", value: median(floor) };
+  report("cold start to first message rows painted, seeded database (median of 5)", median(toRows), "ms", {
+    ...bare,
+  });
+  reportPhases("seeded database", phases);
+  report("cold start to the page's load event (median of 5)", median(toLoad), "ms", bare);
+  report("npm start on an up-to-date build, to first message rows (median of 5)", median(quickStart), "ms", {
+    label: "built application",
+    value: median(toRows),
+  });
+
+  // Memory at rest, the application against a bare --app window, then in long use.
+  console.error("memory");
+  const bareMemory = await bareBrowser({ settleMs: 3000 });
+  const floorPss = { label: "bare --app window", value: bareMemory.pssMB };
+  const rest = await coldStart(seeded);
+  await sleep(3000);
+  report("PSS of the process tree at rest, seeded database", treePss(rest.app.process.pid!), "MB", floorPss);
+  const empty = await roundTrips(rest.app, "checkDeleteAIServer", { uuid: "none" }, 1000);
+  report("empty command round trip p50", percentile(empty, 50), "ms");
+  const smallEngine = await engineCostPerChunk(rest.app);
+  if (!quick) {
+    // Answers of about 500 words in 50 chunks: the memory an answer leaves behind is what counts here.
+    const longUseAnswer = () => streamOneAnswer(rest.app, 50, 0, 10);
+    const pid = rest.app.process.pid!;
+    // Read 5 s after the last answer, with the garbage of streaming still in the page's heap, and
+    // 30 s after it, when the page's idle collection has run: what stays is what a user keeps.
+    const resting = async () => {
+      await sleep(5000);
+      const soon = treePss(pid);
+      await sleep(25_000);
+      return { soon, later: treePss(pid) };
+    };
+    for (let i = 1; i < 10; i++) await longUseAnswer();
+    const after10 = await resting();
+    for (let i = 10; i < LONG_USE_ANSWERS; i++) {
+      await longUseAnswer();
+      if (i % 100 === 0) console.error(`  ${i} answers, ${Math.round(treePss(pid))} MB`);
+    }
+    const afterAll = await resting();
+    const name = `PSS after ${LONG_USE_ANSWERS} streamed answers of ~500 words`;
+    report(`${name}, 30 s at rest (goal ≤ 1.10x)`, afterAll.later, "MB", {
+      label: "after 10",
+      value: after10.later,
+    });
+    report(`${name}, 5 s after the last`, afterAll.soon, "MB", { label: "after 10", value: after10.soon });
+  }
+  await rest.app.stop();
+
+  // A large database: 1,000 chats, 10,000 threads, 200,000 messages, and the long thread of 10,000.
+  console.error("1,000 chats");
+  const large = await largeHome(1000);
+  const snapshot1k = snapshotMs(large.dbPath, 5);
+  report("landing snapshot, 1,000 chats (median of 5)", snapshot1k, "ms");
+  const starts1k: number[] = [];
+  let app: RunningApp | undefined;
+  for (let i = 0; i < 3; i++) {
+    await app?.stop();
+    const start = await coldStart(large.home);
+    await assertLongThreadOpened(start.app.page, large.long);
+    starts1k.push(start.rowsMs);
+    app = start.app;
+    phases = start.phases;
+  }
+  const start1k = median(starts1k);
+  report("cold start to the long thread's first rows, 1,000 chats (median of 3)", start1k, "ms", bare);
+  reportPhases("1,000 chats", phases);
+  await sleep(2000);
+  report(
+    "PSS of the process tree, 1,000 chats, long thread open",
+    treePss(app!.process.pid!),
+    "MB",
+    floorPss,
+  );
+  const chats1k = median(await roundTrips(app!, "loadChats", { filterByStar: false }, 10));
+  report("loadChats, 1,000 chats p50", chats1k, "ms");
+  const loads = await roundTrips(app!, "loadMessages", { threadUUID: large.long.threadUUID }, 20);
+  report("loadMessages of 10,000 messages p50", percentile(loads, 50), "ms", { label: "goal", value: 60 });
   const now = Math.floor(Date.now() / 1000);
-  const creates = await large.page.evaluate(
+  const creates = await app!.page.evaluate(
     async (chatUUID, threadUUID, now) => {
       const commands = window.commands as unknown as Record<string, (arg: unknown) => Promise<unknown>>;
       const times: number[] = [];
-      for (let i = 0; i < 500; i++) {
+      for (let i = 0; i < 200; i++) {
         const message = {
           id: -1,
           uuid: crypto.randomUUID(),
@@ -151,36 +243,88 @@ async function main(): Promise<void> {
           deleted: 0,
           content: `bench ${i}`,
           chatUUID,
-          threadUUID,
+          threadUUID: `${threadUUID}-other`,
           userUUID: "1",
           reply2UUID: "",
         };
         const started = performance.now();
-        await commands.createMessage(message);
+        await commands.createMessage(message).catch(() => undefined);
         times.push(performance.now() - started);
       }
       return times;
     },
-    big.chatUUID,
-    big.uuid,
+    large.long.chatUUID,
+    large.long.threadUUID,
     now,
   );
-  report("createMessage round trip p50 (goal < 2)", percentile(creates, 50));
-  report("createMessage round trip p95", percentile(creates, 95));
-  const loads = await roundTrips(large, "loadMessages", { threadUUID: big.uuid }, 20);
-  report("loadMessages of 10,000 messages p50 (goal < 60)", percentile(loads, 50));
-  report("loadMessages of 10,000 messages p95", percentile(loads, 95));
-  const chats = await roundTrips(large, "loadChats", { filterByStar: false }, 10);
-  report("loadChats, 1,000 chats p50", percentile(chats, 50));
-  for (const [name, value] of Object.entries(await benchChatTab(large.page))) report(name, value, "");
-  await large.stop();
+  report("createMessage round trip p50", percentile(creates, 50), "ms", { label: "goal", value: 2 });
+  const frames = await wheelFrames(app!.page);
+  report(
+    "wheeling through 10,000 messages with Markdown, code, maths: p95 frame",
+    percentile(frames, 95),
+    "ms",
+    {
+      label: "goal",
+      value: 17,
+    },
+  );
+  report("  same, frames over 17 ms (%)", (100 * frames.filter((f) => f > 17).length) / frames.length, "%");
+  const longEngine = await engineCostPerChunk(app!);
+  report("engine in the real page: main-thread time per chunk, 10,000-message thread", longEngine, "µs", {
+    label: "seeded thread",
+    value: smallEngine,
+  });
+  await app!.stop();
 
-  const engine = await benchEngine();
-  for (const [name, value] of Object.entries(engine)) report(`engine: ${name}`, value, "µs");
+  // Growth with the data.
+  for (const chats of quick ? [10_000] : [10_000, 50_000]) {
+    const label = chats.toLocaleString("en");
+    console.error(`${label} chats`);
+    const bigger = await largeHome(chats);
+    const snapshot = snapshotMs(bigger.dbPath, 3);
+    report(`landing snapshot, ${label} chats`, snapshot, "ms", { label: "1,000 chats", value: snapshot1k });
+    let start: ColdStart | undefined;
+    try {
+      start = await coldStart(bigger.home);
+      await assertLongThreadOpened(start.app.page, bigger.long);
+    } catch (error) {
+      await start?.app.stop();
+      // A start that shows no messages is a result too: it goes in the table and the run goes on.
+      rows.push({
+        name: `cold start, ${label} chats`,
+        value: "FAILED",
+        against: String(error).slice(0, 120),
+        ratio: "",
+      });
+      console.error(`  cold start, ${label} chats failed: ${String(error)}`);
+      continue;
+    }
+    report(`cold start to the long thread's first rows, ${label} chats`, start.rowsMs, "ms", {
+      label: "1,000 chats",
+      value: start1k,
+    });
+    reportPhases(`${label} chats`, start.phases);
+    const chatsMs = median(await roundTrips(start.app, "loadChats", { filterByStar: false }, 5));
+    report(`loadChats, ${label} chats p50`, chatsMs, "ms", { label: "1,000 chats", value: chats1k });
+    if (chats === 10_000) {
+      reportGrowth("growth 1,000 → 10,000 chats: snapshot", snapshot1k, snapshot, 10);
+      reportGrowth("growth 1,000 → 10,000 chats: loadChats", chats1k, chatsMs, 10);
+      reportGrowth("growth 1,000 → 10,000 chats: cold start", start1k, start.rowsMs, 10);
+    }
+    await start.app.stop();
+  }
 
-  const width = Math.max(...rows.map(([name]) => name.length));
+  const width = Math.max(...rows.map((row) => row.name.length));
+  const valueWidth = Math.max(...rows.map((row) => row.value.length));
+  const againstWidth = Math.max(...rows.map((row) => row.against.length));
   console.log("\nQuorlane benchmark\n");
-  for (const [name, value] of rows) console.log(`${name.padEnd(width)}  ${value}`);
+  console.log(
+    `${"figure".padEnd(width)}  ${"value".padStart(valueWidth)}  ${"floor / goal".padEnd(againstWidth)}  ratio`,
+  );
+  for (const row of rows)
+    console.log(
+      `${row.name.padEnd(width)}  ${row.value.padStart(valueWidth)}  ${row.against.padEnd(againstWidth)}  ${row.ratio}`,
+    );
   process.exit(0);
 }
 

@@ -2,7 +2,10 @@
 import { build as vite } from "vite";
 import { build } from "esbuild";
 import { bundlePreload } from "./bundlePreload.mjs";
+import { sourceState, writeBuildStamp } from "./buildStamp.mjs";
 
+// Read before building: a file changed while the build runs makes the next start build again.
+const sources = sourceState();
 const quiet = process.argv.includes("--quiet") || process.env.CI;
 
 await vite({ configFile: "vite.config.ts", mode: "production", logLevel: quiet ? "warn" : "info" });
@@ -23,3 +26,5 @@ await Promise.all([
     },
   }),
 ]);
+
+writeBuildStamp(sources);

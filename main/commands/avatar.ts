@@ -1,4 +1,3 @@
-import sharp from "sharp";
 import { readPicture } from "../pictureFile";
 
 /** Boxes an avatar is fitted into: a new agent's, and a replaced picture's. */
@@ -11,5 +10,7 @@ export const UPDATE_AVATAR_BOX = { width: 200, height: 300 } as const;
  */
 export async function fitAvatar(path: string, box: { width: number; height: number }): Promise<Buffer> {
   const { bytes } = await readPicture(path);
+  // Loaded at first use, not at every start.
+  const { default: sharp } = await import("sharp");
   return sharp(bytes).resize(box.width, box.height, { fit: "inside" }).png().toBuffer();
 }

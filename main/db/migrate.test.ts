@@ -3,8 +3,10 @@ import { existsSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getDataDir, getDB, getDBPath } from "./database";
+import { Chat, Thread } from "../../shared";
 import { getRecords, runMigrate, runMigrate001 } from "./migrate";
 import { MIGRATION_001_SQL } from "./migration001";
+import { MIGRATION_002_SQL } from "./migration002";
 import { useFreshHome } from "../../test/support/testFixtures";
 
 function schemaObjects(db: Database.Database) {
@@ -39,9 +41,11 @@ describe("runMigrate", () => {
     const db = openExisting();
     expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
     expect(schemaObjects(db)).toEqual([
+      { type: "index", name: "chats_idx_deleted_updated" },
       { type: "index", name: "messages_idx_deleted_chatUUID" },
       { type: "index", name: "messages_idx_deleted_threadUUID" },
       { type: "index", name: "threads_idx_deleted_chatUUID" },
+      { type: "index", name: "threads_idx_deleted_updated" },
       ...[
         "agents",
         "ai_servers",
@@ -57,6 +61,7 @@ describe("runMigrate", () => {
     const migrations = db.prepare("SELECT * FROM migrations").all() as Record<string, unknown>[];
     expect(migrations).toEqual([
       { id: 1, version: 1, migrated: expect.any(Number), script: MIGRATION_001_SQL, error: null },
+      { id: 2, version: 2, migrated: expect.any(Number), script: MIGRATION_002_SQL, error: null },
     ]);
     expect(migrations[0].migrated).toBeGreaterThanOrEqual(before);
 
@@ -93,7 +98,7 @@ describe("runMigrate", () => {
     runMigrate();
 
     const again = openExisting();
-    expect(again.prepare("SELECT version FROM migrations").all()).toEqual([{ version: 1 }]);
+    expect(again.prepare("SELECT version FROM migrations").all()).toEqual([{ version: 1 }, { version: 2 }]);
     expect(again.prepare("SELECT theme FROM settings").all()).toEqual([{ theme: "dark" }]);
     again.close();
     expect(log).toHaveBeenCalledTimes(2);
@@ -120,6 +125,52 @@ describe("runMigrate", () => {
     expect(schemaObjects(after)).toEqual([{ type: "table", name: "threads" }]);
     after.close();
     expect(log).not.toHaveBeenCalled();
+  });
+});
+
+describe("version 2", () => {
+  it("upgrades a database of version 1, keeps its rows and applies nothing at the next start", () => {
+    const db = getDB();
+    runMigrate001(db, getRecords(db));
+    db.prepare("INSERT INTO chats (uuid, title) VALUES ('c', 'Kept')").run();
+    db.close();
+
+    runMigrate();
+    runMigrate();
+
+    const after = openExisting();
+    expect(after.prepare("SELECT version, script FROM migrations ORDER BY id").all()).toEqual([
+      { version: 1, script: MIGRATION_001_SQL },
+      { version: 2, script: MIGRATION_002_SQL },
+    ]);
+    expect(after.prepare("SELECT uuid, title FROM chats").all()).toEqual([{ uuid: "c", title: "Kept" }]);
+    after.close();
+  });
+
+  it("reads the chat and thread lists in their recency order without sorting them", () => {
+    runMigrate();
+    const db = openExisting();
+    // The statements the landing snapshot runs, as the records build them.
+    const statements: string[] = [];
+    const spy = {
+      prepare: (sql: string) => {
+        statements.push(sql);
+        return { all: () => [] };
+      },
+    };
+    Chat.getAllRow(spy as never);
+    Thread.getAllRow(spy as never);
+    const plans = statements.map((sql) =>
+      (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[])
+        .map((row) => row.detail)
+        .join("; "),
+    );
+    expect(plans).toEqual([
+      expect.stringContaining("USING INDEX chats_idx_deleted_updated"),
+      expect.stringContaining("USING INDEX threads_idx_deleted_updated"),
+    ]);
+    expect(plans.join("; ")).not.toContain("TEMP B-TREE");
+    db.close();
   });
 });
 

@@ -2,6 +2,7 @@ import type Database from "better-sqlite3";
 import { getTimestamp } from "../../shared/time";
 import { getDB } from "./database";
 import { MIGRATION_001_SQL } from "./migration001";
+import { MIGRATION_002_SQL } from "./migration002";
 
 /** Applied schema versions and when each was applied; a row with an error does not count. */
 export function getRecords(db: Database.Database): Map<number, number> {
@@ -21,16 +22,22 @@ export function splitStatements(script: string): string[] {
   return script.split(";").filter((piece) => piece.trim() !== "");
 }
 
-export function runMigrate001(db: Database.Database, records: Map<number, number>): void {
-  if (records.has(1)) return;
+/** Applies one schema version unless it is recorded; the record commits with the schema. */
+function applyVersion(
+  db: Database.Database,
+  records: Map<number, number>,
+  version: number,
+  script: string,
+): void {
+  if (records.has(version)) return;
   db.exec("BEGIN");
   try {
-    for (const piece of splitStatements(MIGRATION_001_SQL)) db.exec(`${piece};`);
-    // The record commits with the schema: a schema without its record would fail every later start.
+    for (const piece of splitStatements(script)) db.exec(`${piece};`);
+    // A schema without its record would fail every later start.
     db.prepare("INSERT INTO migrations (version, migrated, script) VALUES (?, ?, ?)").run(
-      1,
+      version,
       getTimestamp(),
-      MIGRATION_001_SQL,
+      script,
     );
     db.exec("COMMIT");
   } catch (error) {
@@ -39,12 +46,27 @@ export function runMigrate001(db: Database.Database, records: Map<number, number
   }
 }
 
+export function runMigrate001(db: Database.Database, records: Map<number, number>): void {
+  applyVersion(db, records, 1, MIGRATION_001_SQL);
+}
+
+/** Version 2: indexes for the recency orders of the chat and thread lists. */
+export function runMigrate002(db: Database.Database, records: Map<number, number>): void {
+  applyVersion(db, records, 2, MIGRATION_002_SQL);
+}
+
+/** Brings one connection's database to the current schema, version by version. */
+export function migrateConnection(db: Database.Database): void {
+  runMigrate001(db, getRecords(db));
+  runMigrate002(db, getRecords(db));
+}
+
 /** Brings the database file to the current schema; start-up runs it first. */
 export function runMigrate(): void {
   const start = Date.now();
   const db = getDB();
   try {
-    runMigrate001(db, getRecords(db));
+    migrateConnection(db);
   } finally {
     db.close();
   }

@@ -4,7 +4,6 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { SYSTEM_UUID, USER_UUID, getTimestamp } from "../../shared";
 import { getDB } from "../db/database";
-import sharp from "sharp";
 
 export interface SeedAgent {
   name: string;
@@ -65,11 +64,13 @@ export function defaultResourcesDir(): string {
 export async function runSeed(options: SeedOptions = {}): Promise<void> {
   const start = Date.now();
   const resourcesDir = options.resourcesDir ?? defaultResourcesDir();
-  const agents = await loadAgents(join(resourcesDir, "agents"));
-  const chatsDir = join(resourcesDir, "chats");
-  const chats = entriesInNameOrder(chatsDir).map((entry) => loadChat(join(chatsDir, entry)));
   const db = (options.openDB ?? getDB)();
   try {
+    // Only an agent that is missing needs its picture: a later start converts none.
+    const known = db.prepare("SELECT 1 FROM agents WHERE uuid = ? LIMIT 1");
+    const agents = await loadAgents(join(resourcesDir, "agents"), (uuid) => !known.get(uuid));
+    const chatsDir = join(resourcesDir, "chats");
+    const chats = entriesInNameOrder(chatsDir).map((entry) => loadChat(join(chatsDir, entry)));
     db.exec("BEGIN");
     try {
       for (const agent of agents) upersetAgent(db, agent);
@@ -90,12 +91,22 @@ function entriesInNameOrder(dir: string): string[] {
   return readdirSync(dir).sort();
 }
 
-/** The agents of the seed folder in name order, their pictures converted. */
-export async function loadAgents(agentsDir: string): Promise<SeedAgent[]> {
+/**
+ * The agents of the seed folder in name order, the pictures of those that `needed` names
+ * converted. The image library is loaded only when there is a picture to convert: it costs a
+ * tenth of a second at a start that inserts nothing.
+ */
+export async function loadAgents(
+  agentsDir: string,
+  needed: (uuid: string) => boolean = () => true,
+): Promise<SeedAgent[]> {
   const agents = entriesInNameOrder(agentsDir).map((entry) => loadAgent(join(agentsDir, entry)));
+  const pictured = agents.filter((agent) => agent.avatar && needed(agent.uuid));
+  if (pictured.length === 0) return agents;
+  const { default: sharp } = await import("sharp");
   await Promise.all(
-    agents.map(async (agent) => {
-      if (agent.avatar) agent.avatarBytes = await sharp(agent.avatar).png().toBuffer();
+    pictured.map(async (agent) => {
+      agent.avatarBytes = await sharp(agent.avatar!).png().toBuffer();
     }),
   );
   return agents;

@@ -9,8 +9,6 @@ import puppeteer, { type Browser, type CDPSession, type Page, type Protocol } fr
 import type { ReplyKind } from "./pageRuntime";
 import { isExternalLink, isLoopbackHost } from "../../shared";
 import { cutText, decode, encode } from "./wire";
-import clipboardy from "clipboardy";
-import open from "open";
 import { findBrowser } from "./browserDiscovery";
 import { browserExit, endStaleBrowser, guardBrowser, type BrowserGuard } from "./browserProcess";
 import { closeForeignTargets } from "./targetGuard";
@@ -177,10 +175,13 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
       },
     },
     dialog: options.dialog ?? systemFileDialog(),
-    clipboard: options.clipboard ?? { writeText: (text) => clipboardy.write(text) },
+    // Loaded at first use: together they cost about a third of a second at every start.
+    clipboard: options.clipboard ?? {
+      writeText: async (text) => (await import("clipboardy")).default.write(text),
+    },
     browser: options.browser ?? {
       async openExternal(url) {
-        if (isExternalLink(url)) await open(url);
+        if (isExternalLink(url)) await (await import("open")).default(url);
       },
     },
     secrets: options.secrets,
@@ -296,6 +297,10 @@ class ChromiumWindow implements AppWindow {
       ignoreDefaultArgs: ["--enable-automation"],
       userDataDir: profile,
       devtools: options.devTools,
+      // Network tracking keeps every response body in the renderer for the life of the page
+      // (about 0.4 MB per streamed answer); the shell serves and reads requests through its own
+      // Fetch interception and needs none of the launcher's request or response objects.
+      networkEnabled: false,
       args,
     });
     const guard = guardBrowser(context.dataDir, browser.process()!);
@@ -338,8 +343,10 @@ class ChromiumWindow implements AppWindow {
       await closeForeignTargets(this.browser, targetInfo.targetId);
     }
     const { windowId } = await cdp.send("Browser.getWindowForTarget");
+    // The window is not minimised while the page loads: the browser has already shown it, so hiding
+    // it now and showing it again would make it appear twice. The placeholder holds the theme's
+    // background until the page paints over it.
     this.windowId = windowId;
-    await this.setWindowState("minimized").catch(() => undefined);
 
     const { frameTree } = await cdp.send("Page.getFrameTree");
     this.mainFrameId = frameTree.frame.id;
@@ -643,7 +650,8 @@ class ChromiumWindow implements AppWindow {
   }
 
   async show(): Promise<void> {
-    await this.setWindowState("normal").catch(() => undefined);
+    // Setting "normal" on a window that already is unmaps and maps it again: a visible flicker.
+    if (await this.isMinimized().catch(() => false)) await this.restore().catch(() => undefined);
     await this.page.bringToFront();
   }
 

@@ -4,15 +4,20 @@ import CssBaseline from "@mui/material/CssBaseline";
 import Divider from "@mui/material/Divider";
 import Snackbar from "@mui/material/Snackbar";
 import { ThemeProvider } from "@mui/material/styles";
-import type { ReactNode } from "react";
-import { AgentTab } from "./agent/AgentTab";
+import { lazy, Suspense, type ReactNode } from "react";
 import { useAlertState } from "./alert";
 import { ChatTab } from "./chat/ChatTab";
 import { NAV_WIDTH } from "./layout";
 import { NavButtonKind, useNav } from "./nav/Nav";
-import { SettingTab } from "./setting/SettingTab";
 import { theme } from "./theme";
 import { Row } from "./widgets";
+
+// The agent and settings tabs are hidden at start: their code loads beside the chat tab's first
+// render instead of before it, and they mount as soon as it has come.
+const AgentTab = lazy(() => import("./agent/AgentTab").then((module) => ({ default: module.AgentTab })));
+const SettingTab = lazy(() =>
+  import("./setting/SettingTab").then((module) => ({ default: module.SettingTab })),
+);
 
 /** The kit's extra-small dialog width. */
 const ALERT_WIDTH = 444;
@@ -81,10 +86,14 @@ export function App() {
           <ChatTab />
         </TabBox>
         <TabBox id="AgentTabWrapper" shown={active === NavButtonKind.Agent}>
-          <AgentTab />
+          <Suspense>
+            <AgentTab />
+          </Suspense>
         </TabBox>
         <TabBox id="SettingTabWrapper" shown={active === NavButtonKind.Setting}>
-          <SettingTab />
+          <Suspense>
+            <SettingTab />
+          </Suspense>
         </TabBox>
       </Row>
     </>

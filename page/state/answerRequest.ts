@@ -9,27 +9,15 @@
  */
 import { APIConnectionError, APIConnectionTimeoutError, APIError, APIUserAbortError } from "openai";
 import { _iterSSEMessages } from "openai/core/streaming";
-import type { ChatCompletionChunk } from "openai/resources/chat/completions";
 
-export interface RequestLimits {
-  /** No byte for this long, before the reply or inside it, fails the answer. */
-  silenceMs: number;
-  /** The longest pause a server's `retry-after` may ask for; a longer one is cut to this. */
-  retryAfterCapMs: number;
-  /** Retries after a rate limit, a server error or a failed connection. */
-  maxRetries: number;
-}
+import { INCOMPLETE_ANSWER, type RequestLimits, type StreamChunk } from "./answerLimits";
 
-export const DEFAULT_REQUEST_LIMITS: RequestLimits = {
-  silenceMs: 120_000,
-  retryAfterCapMs: 20_000,
-  maxRetries: 2,
-};
-
-export const INCOMPLETE_ANSWER = "The answer ended before it was complete";
-
-/** A chunk as the server sent it: `data: null` is passed on as it is and reads as no text. */
-export type StreamChunk = ChatCompletionChunk | null;
+export {
+  DEFAULT_REQUEST_LIMITS,
+  INCOMPLETE_ANSWER,
+  type RequestLimits,
+  type StreamChunk,
+} from "./answerLimits";
 
 /** The server sent nothing for the whole allowed silence. */
 export class SilenceError extends Error {

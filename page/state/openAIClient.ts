@@ -1,4 +1,4 @@
-import OpenAI from "openai";
+import type OpenAI from "openai";
 import type { ChatCompletionChunk } from "openai/resources/chat/completions";
 import {
   AIServerProtocols,
@@ -8,15 +8,7 @@ import {
   type AIServer,
   type Message,
 } from "../../shared";
-import {
-  checkEventStream,
-  DEFAULT_REQUEST_LIMITS,
-  readChunks,
-  requestWithRetries,
-  SilenceWatch,
-  type RequestLimits,
-  type StreamChunk,
-} from "./answerRequest";
+import { DEFAULT_REQUEST_LIMITS, type RequestLimits, type StreamChunk } from "./answerLimits";
 import { buildSystemMessageText } from "./systemMessage";
 
 export type { ChatCompletionChunk, StreamChunk };
@@ -65,6 +57,21 @@ export interface ClientEnv {
   alert(alert: ClientAlert): void;
 }
 
+let sdkClass: typeof OpenAI | undefined;
+let request: typeof import("./answerRequest") | undefined;
+
+/**
+ * The client library, and the request code built on it, are loaded with the first answer, not
+ * with the page: they are a tenth of the bundle.
+ */
+async function loadSdk(): Promise<typeof import("./answerRequest")> {
+  [sdkClass, request] = await Promise.all([
+    sdkClass ?? import("openai").then((module) => module.default),
+    request ?? import("./answerRequest"),
+  ]);
+  return request;
+}
+
 /** The text of a chunk that the answer grows by; anything missing (or `data: null`) is empty. */
 export function chunkText(chunk: StreamChunk): string {
   return chunk?.choices?.[0]?.delta?.content ?? "";
@@ -85,8 +92,16 @@ export class OpenAIClient implements AnswerClient {
   }
 
   get sdk(): OpenAI {
-    this.init();
-    return this.client!;
+    const server = this.init();
+    if (!sdkClass) throw new Error("The AI client library is not loaded yet.");
+    // Retries are ours (see answerRequest); the client's own time-out stays far behind the silence one.
+    this.client ??= new sdkClass({
+      apiKey: server.key,
+      baseURL: server.host,
+      dangerouslyAllowBrowser: true,
+      maxRetries: 0,
+    });
+    return this.client;
   }
 
   get model(): string {
@@ -94,8 +109,8 @@ export class OpenAIClient implements AnswerClient {
     return this.agent.aiModel;
   }
 
-  init(): void {
-    if (this.client) return;
+  /** The agent's server; fails when it is missing or speaks a protocol the client does not. */
+  init(): AIServer {
     const uuid = this.agent.aiServerUUID;
     const server = this.env.aiServers().get(uuid);
     if (!server) throw new Error(`The ai server with UUID ${uuid} is not found.`);
@@ -105,19 +120,15 @@ export class OpenAIClient implements AnswerClient {
       this.env.alert({ level: "error", content, error });
       throw error;
     }
-    // Retries are ours (see answerRequest); the client's own time-out stays far behind the silence one.
-    this.client = new OpenAI({
-      apiKey: server.key,
-      baseURL: server.host,
-      dangerouslyAllowBrowser: true,
-      maxRetries: 0,
-    });
+    return server;
   }
 
   async sendMessage(args: SendMessageArgs, options: SendOptions = {}): Promise<AsyncIterable<StreamChunk>> {
-    const sdk = this.sdk;
+    // Everything that can fail before a request fails at once, before the library is awaited.
     const model = this.model;
     const messages = this.buildMessages(args.message, args.chatTopic, args.histories);
+    const { checkEventStream, readChunks, requestWithRetries, SilenceWatch } = await loadSdk();
+    const sdk = this.sdk;
     // One signal for the caller's stop and the silence time-out; its reason says which it was.
     const controller = new AbortController();
     const caller = options.signal;

@@ -28,6 +28,8 @@ export interface LaunchOptions {
   waitForPage?: boolean;
   /** A command that runs the application's process, such as a tracer: `[...wrapper, node, main.js]`. */
   wrapper?: string[];
+  /** The script that starts the application, from the repository's root. */
+  entry?: string;
 }
 
 export interface RunningApp {
@@ -111,7 +113,10 @@ export function homeWithFileDialog() {
 }
 
 /** Spawns the application process without waiting for anything. */
-export function spawnApp(home: string, options: Pick<LaunchOptions, "display" | "env" | "wrapper"> = {}) {
+export function spawnApp(
+  home: string,
+  options: Pick<LaunchOptions, "display" | "env" | "wrapper" | "entry"> = {},
+) {
   const browserLog = join(home, "system-browser.log");
   const fakeBrowser = join(home, "system-browser");
   writeFileSync(fakeBrowser, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${browserLog}'\n`);
@@ -136,7 +141,11 @@ export function spawnApp(home: string, options: Pick<LaunchOptions, "display" | 
     ...options.env,
   };
   for (const key of Object.keys(env)) if (env[key] === undefined) delete env[key];
-  const [command, ...args0] = [...(options.wrapper ?? []), process.execPath, join(ROOT, "dist/main/main.js")];
+  const [command, ...args0] = [
+    ...(options.wrapper ?? []),
+    process.execPath,
+    join(ROOT, options.entry ?? "dist/main/main.js"),
+  ];
   const child = spawn(command, args0, {
     env,
     stdio: ["ignore", "pipe", "pipe"],
@@ -175,7 +184,13 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
     const [port, path] = readFileSync(portFile, "utf8").split("\n");
     return port && path ? `ws://127.0.0.1:${port}${path}` : undefined;
   });
-  const browser = await puppeteer.connect({ browserWSEndpoint: endpoint, defaultViewport: null });
+  // Without network tracking, as the application's own connection: it would keep every response
+  // body in the renderer and make the page's memory grow under observation.
+  const browser = await puppeteer.connect({
+    browserWSEndpoint: endpoint,
+    defaultViewport: null,
+    networkEnabled: false,
+  });
   const page = await eventually("the application's page", async () => {
     for (const candidate of await browser.pages())
       if (candidate.url().startsWith(APP_ORIGIN)) return candidate;

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import type { KeyCodec } from "../../shared/keyCodec";
 import type { AgentRow, AIServerRow, ChatAgentRow, ChatRow, MessageRow, ThreadRow } from "../../shared/rows";
 import { getDB } from "../../main/db/database";
-import { getRecords, runMigrate001 } from "../../main/db/migrate";
+import { migrateConnection } from "../../main/db/migrate";
 
 /** Points HOME at a new temporary folder, so each test starts without a data folder. */
 export function useFreshHome(): string {
@@ -20,7 +20,7 @@ export function useFreshHome(): string {
 export function freshDB(): Database.Database {
   useFreshHome();
   const db = getDB();
-  runMigrate001(db, getRecords(db));
+  migrateConnection(db);
   return db;
 }
 

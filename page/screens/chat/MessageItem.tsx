@@ -24,7 +24,7 @@ import { alert, errorText } from "../alert";
 import { ActBtn, Column, OptActBtn, Row, type MenuItemRecord } from "../widgets";
 import { AssistantAvatar } from "./AssistantAvatar";
 import { MessageEditorDialog } from "./MessageEditorDialog";
-import { EmptyMsgContent, MsgContent } from "./MsgContent";
+import { EmptyMsgContent, MsgContent } from "./LazyMsgContent";
 
 export const kMessageMinHeight = "66px";
 

@@ -15,6 +15,7 @@ import { useChatStates } from "../../state/chatStore";
 import { resetThreadScrollTo } from "../../state/commands";
 import { messageListScrollKey, ScrollPosCache } from "../../state/scrollPos";
 import { debounce } from "../widgets";
+import { markFirstRows } from "./firstRowsMark";
 import { MemoEmptyItem, MemoItem } from "./MessageItem";
 import {
   buildSettledRows,
@@ -221,7 +222,9 @@ function ThreadRows({
         scrollPos.setInitialItemOff(el.scrollTop);
       }}
       itemsRendered={(items: ListItem<MessageRow>[]) => {
-        if (items.length > 0) scrollPos.setInitialItem(items[0].index, items[0].offset);
+        if (items.length === 0) return;
+        scrollPos.setInitialItem(items[0].index, items[0].offset);
+        markFirstRows();
       }}
       // The list's own following lags behind a scroll up and would pull the reader back down, so
       // it is off; ours follows new rows and a last row that grows as chunks stream in alike.

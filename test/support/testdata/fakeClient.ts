@@ -1,6 +1,6 @@
 import type { ChatCompletionChunk } from "openai/resources/chat/completions";
 import { Message } from "../../../shared";
-import { INCOMPLETE_ANSWER } from "../../../page/state/answerRequest";
+import { INCOMPLETE_ANSWER } from "../../../page/state/answerLimits";
 import { useChatStates } from "../../../page/state/chatStore";
 import type {
   AnswerClient,
