@@ -199,13 +199,18 @@ describe.skipIf(process.platform !== "linux" || process.getuid?.() !== 0)("links
     );
 
     // Away from the origin, and to a file of the origin that is not the page.
+    // The window's connection tracks no network: a session of the test's own sees the answers.
+    const network = await page.createCDPSession();
+    const answered = new Map<string, number>();
+    network.on("Network.responseReceived", ({ response }) => answered.set(response.url, response.status));
+    await network.send("Network.enable");
     for (const away of ["https://example.com/away?secret=1", `${APP_ORIGIN}/assets/missing.js`]) {
-      const cancelled = page.waitForResponse((response) => response.url() === away, { timeout: 10_000 });
       await page.evaluate((url) => {
         location.href = url;
       }, away);
-      expect((await cancelled).status(), away).toBe(204);
+      await expect.poll(() => answered.get(away), { timeout: 10_000, message: away }).toBe(204);
     }
+    await network.detach();
     expect(await page.evaluate(() => [(window as { stayed?: boolean }).stayed, location.href])).toEqual([
       true,
       `${APP_ORIGIN}/index.html`,
