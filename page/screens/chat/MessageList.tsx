@@ -16,12 +16,14 @@ import { resetThreadScrollTo } from "../../state/commands";
 import { messageListScrollKey, ScrollPosCache } from "../../state/scrollPos";
 import { debounce } from "../widgets";
 import { MemoEmptyItem, MemoItem } from "./MessageItem";
+import { ContentBoundary } from "./MsgContent";
 import {
   buildSettledRows,
   followsAfterScroll,
   openingPosition,
   pendingMessageOf,
   scrollSeekRule,
+  SCROLL_UP_KEYS,
   withPendingRow,
   type MessageRow,
 } from "./messageRows";
@@ -172,12 +174,43 @@ function ThreadRows({
     return () => cancelAnimationFrame(frame);
   }, [shown]);
 
-  // A scroll up stops the following even before its scroll event has come: read the offset now.
-  const follows = () => {
-    const el = scroller.current;
-    if (el) following.current = followsAfterScroll(following.current, lastTop.current, el);
-    return sending.current || following.current;
-  };
+  // What the user does to the list: only a move up of theirs stops the following. A wheel turned
+  // up or a key that scrolls up stops it at once, before its scroll event has come.
+  const [scrollerEl, setScrollerEl] = useState<HTMLElement | null>(null);
+  const userScrolling = useRef(false);
+  useEffect(() => {
+    if (!scrollerEl) return;
+    const stop = () => {
+      following.current = false;
+    };
+    const onWheel = (event: WheelEvent) => {
+      if (event.deltaY < 0) stop();
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (SCROLL_UP_KEYS.has(event.key) || (event.key === " " && event.shiftKey)) stop();
+    };
+    // A drag of the scroll bar, a selection dragged past the edge, a touch: the moves they make are the user's.
+    const press = () => (userScrolling.current = true);
+    const release = () => (userScrolling.current = false);
+    scrollerEl.addEventListener("wheel", onWheel, { passive: true });
+    scrollerEl.addEventListener("keydown", onKey);
+    scrollerEl.addEventListener("pointerdown", press);
+    scrollerEl.addEventListener("touchstart", press, { passive: true });
+    window.addEventListener("pointerup", release);
+    window.addEventListener("pointercancel", release);
+    window.addEventListener("touchend", release);
+    return () => {
+      scrollerEl.removeEventListener("wheel", onWheel);
+      scrollerEl.removeEventListener("keydown", onKey);
+      scrollerEl.removeEventListener("pointerdown", press);
+      scrollerEl.removeEventListener("touchstart", press);
+      window.removeEventListener("pointerup", release);
+      window.removeEventListener("pointercancel", release);
+      window.removeEventListener("touchend", release);
+    };
+  }, [scrollerEl]);
+
+  const follows = () => sending.current || following.current;
   // Checked again when the frame comes: a scroll up in between has stopped the following.
   const toEnd = () => {
     const el = scroller.current;
@@ -200,10 +233,11 @@ function ThreadRows({
       scrollSeekConfiguration={scrollSeek}
       scrollerRef={(el) => {
         scroller.current = el instanceof HTMLElement ? el : null;
+        setScrollerEl(scroller.current);
       }}
       onScroll={(event) => {
         const el = event.currentTarget as HTMLElement;
-        following.current = followsAfterScroll(following.current, lastTop.current, el);
+        following.current = followsAfterScroll(following.current, lastTop.current, el, userScrolling.current);
         lastTop.current = el.scrollTop;
         scrollPos.setInitialItemOff(el.scrollTop);
       }}
@@ -221,7 +255,9 @@ function ThreadRows({
       // rendered text stay in place instead of being built anew.
       itemContent={(_index, row) => (
         <Box sx={{ py: ROW_PADDING, width: rowWidth }}>
-          <MemoItem message={row.message} enableAction={enableAction} agent={row.agent} />
+          <ContentBoundary content={row.message.content}>
+            <MemoItem message={row.message} enableAction={enableAction} agent={row.agent} />
+          </ContentBoundary>
         </Box>
       )}
     />

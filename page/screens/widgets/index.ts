@@ -15,3 +15,4 @@ export * from "./NavListItem";
 export * from "./Centralize";
 export * from "./useWindowSize";
 export * from "./debounce";
+export * from "./ErrorBoundary";
