@@ -32,6 +32,19 @@ async function waitForText(page: Page, text: string, timeout = 10_000): Promise<
   );
 }
 
+/** Turns the mouse wheel up over a list, as a reader scrolls back, and waits until it has moved. */
+async function wheelUp(page: Page, list: string, by: number): Promise<void> {
+  const before = await page.$eval(list, (el) => el.scrollTop);
+  await page.locator(list).hover();
+  await page.mouse.wheel({ deltaY: -by });
+  await page.waitForFunction(
+    (list, before) => document.querySelector(list)!.scrollTop < before,
+    { timeout: 5_000 },
+    list,
+    before,
+  );
+}
+
 function storedMessages(app: RunningApp, threadUUID: string): { content: string; userUUID: string }[] {
   return app.readDB((db) =>
     db
@@ -244,7 +257,7 @@ describe("chat tab", () => {
     await type(page, "Another one");
     await press(page, ["Control", "Enter"]);
     await waitForText(page, "row 3");
-    await page.$eval(list, (el) => el.scrollBy(0, -600));
+    await wheelUp(page, list, 600);
     await sleep(50);
     // What the reader sees stays put: the list is not pulled back to its end. Rows above the view
     // are measured as they come in, which may settle the view by a line or two.
@@ -278,7 +291,7 @@ describe("chat tab", () => {
     ]);
     const { chat, page } = await open(history);
     const list = byId(`MessageList#${chat.threadUUID}`);
-    await page.$eval(list, (el) => el.scrollBy(0, -1500));
+    await wheelUp(page, list, 1500);
     await sleep(300);
     const top = await page.$eval(list, (el) => el.scrollTop);
     const shown = await rowTexts(page);
@@ -314,7 +327,7 @@ describe("chat tab", () => {
     const list = byId(`MessageList#${chat.threadUUID}`);
     await page.waitForSelector(list);
     await page.waitForSelector('[id^="ChatMessage#"]', { visible: true });
-    await page.$eval(list, (el) => el.scrollBy(0, -1500));
+    await wheelUp(page, list, 1500);
     await sleep(300);
     const shown = await rowTexts(page);
 
@@ -323,7 +336,7 @@ describe("chat tab", () => {
     await sleep(300); // the drawer slides in
     await page.click(byId(`ThreadListItem#${other}`));
     await waitForText(page, "Other 99");
-    await page.$eval(byId(`MessageList#${other}`), (el) => el.scrollBy(0, -800));
+    await wheelUp(page, byId(`MessageList#${other}`), 800);
     await sleep(300);
     const otherShown = await rowTexts(page);
 
