@@ -55,14 +55,14 @@ async function expectShown(page: Page, uuid: string, text: string): Promise<void
     });
 }
 
-async function waitForRowText(page: Page, text: string, what: string): Promise<void> {
+async function waitForRowText(page: Page, text: string, what: string, timeout = 20_000): Promise<void> {
   await page
     .waitForFunction(
       (text) =>
         [...document.querySelectorAll('[id^="ChatMessage#"] .messageContent')].some((el) =>
           el.textContent?.includes(text),
         ),
-      { timeout: 20_000 },
+      { timeout },
       text,
     )
     .catch((error: Error) => {
@@ -225,4 +225,41 @@ describe("message content that the page cannot format", () => {
     );
     expect(boxes.bubble.right).toBeLessThanOrEqual(list.right);
   });
+
+  it("follows a long fast answer to its end without the reader scrolling", async () => {
+    const history: [string, string][] = Array.from({ length: 30 }, (_, i) => [
+      i % 2 ? ASSISTANT : "1",
+      `Message ${i}`,
+    ]);
+    const chat = chatFixture({ title: "Fast", topic: "Following", members: [ASSISTANT], messages: history });
+    app = await launchApp({ prepare: chat.prepare });
+    const page = app.page;
+    await waitForRowText(page, "Message 29", "the last stored row");
+    // Records whether the to-bottom control ever shows, which it does once the list is off its end.
+    await page.evaluate(() => {
+      const seen = { toBottom: false };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      new MutationObserver(() => {
+        if (document.querySelector('[aria-label="To Bottom"]')) seen.toBottom = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const chunks = Array.from({ length: 3000 }, (_, i) => (i % 25 === 24 ? `word${i}\n\n` : `word${i} `));
+    app.ai.answer({ chunks: ["", ...chunks], delayMs: 4 });
+    await page.locator(FIELD).fill("A long answer, please");
+    await page.locator('[aria-label="Send"]').click();
+    await waitForRowText(page, "word2999", "the end of the answer", 60_000);
+    await page.waitForSelector('[aria-label="Stop"]', { hidden: true, timeout: 20_000 });
+    const list = byId(`MessageList#${chat.threadUUID}`);
+    await page.waitForFunction(
+      (list) => {
+        const el = document.querySelector(list)!;
+        return el.scrollHeight - el.scrollTop - el.clientHeight < 10;
+      },
+      { timeout: 5_000 },
+      list,
+    );
+    expect(await page.evaluate(() => (window as unknown as { seen: { toBottom: boolean } }).seen)).toEqual({
+      toBottom: false,
+    });
+  }, 90_000);
 });

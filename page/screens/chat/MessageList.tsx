@@ -83,6 +83,38 @@ export function NewMessageFlash() {
   );
 }
 
+/**
+ * Listens for what the user does to a list. A wheel turned up or a key that scrolls up is a move
+ * up at once, before its scroll event comes; while a press lasts (a drag of the scroll bar, a
+ * selection dragged past the edge, a touch) the moves the list makes are the user's.
+ */
+function watchUserScroll(
+  el: HTMLElement,
+  on: { scrolledUp: () => void; pressing: (pressing: boolean) => void },
+): () => void {
+  const wheel = (event: WheelEvent) => {
+    if (event.deltaY < 0) on.scrolledUp();
+  };
+  const key = (event: KeyboardEvent) => {
+    if (SCROLL_UP_KEYS.has(event.key) || (event.key === " " && event.shiftKey)) on.scrolledUp();
+  };
+  const press = () => on.pressing(true);
+  const release = () => on.pressing(false);
+  el.addEventListener("wheel", wheel, { passive: true });
+  el.addEventListener("keydown", key);
+  el.addEventListener("pointerdown", press);
+  el.addEventListener("touchstart", press, { passive: true });
+  const ends = ["pointerup", "pointercancel", "touchend"] as const;
+  for (const name of ends) window.addEventListener(name, release);
+  return () => {
+    el.removeEventListener("wheel", wheel);
+    el.removeEventListener("keydown", key);
+    el.removeEventListener("pointerdown", press);
+    el.removeEventListener("touchstart", press);
+    for (const name of ends) window.removeEventListener(name, release);
+  };
+}
+
 type RowContext = MessageRow[];
 
 const NO_MESSAGES: Message[] = [];
@@ -174,41 +206,21 @@ function ThreadRows({
     return () => cancelAnimationFrame(frame);
   }, [shown]);
 
-  // What the user does to the list: only a move up of theirs stops the following. A wheel turned
-  // up or a key that scrolls up stops it at once, before its scroll event has come.
-  const [scrollerEl, setScrollerEl] = useState<HTMLElement | null>(null);
+  // What the user does to the list: only a move up of theirs stops the following.
   const userScrolling = useRef(false);
-  useEffect(() => {
-    if (!scrollerEl) return;
-    const stop = () => {
-      following.current = false;
-    };
-    const onWheel = (event: WheelEvent) => {
-      if (event.deltaY < 0) stop();
-    };
-    const onKey = (event: KeyboardEvent) => {
-      if (SCROLL_UP_KEYS.has(event.key) || (event.key === " " && event.shiftKey)) stop();
-    };
-    // A drag of the scroll bar, a selection dragged past the edge, a touch: the moves they make are the user's.
-    const press = () => (userScrolling.current = true);
-    const release = () => (userScrolling.current = false);
-    scrollerEl.addEventListener("wheel", onWheel, { passive: true });
-    scrollerEl.addEventListener("keydown", onKey);
-    scrollerEl.addEventListener("pointerdown", press);
-    scrollerEl.addEventListener("touchstart", press, { passive: true });
-    window.addEventListener("pointerup", release);
-    window.addEventListener("pointercancel", release);
-    window.addEventListener("touchend", release);
-    return () => {
-      scrollerEl.removeEventListener("wheel", onWheel);
-      scrollerEl.removeEventListener("keydown", onKey);
-      scrollerEl.removeEventListener("pointerdown", press);
-      scrollerEl.removeEventListener("touchstart", press);
-      window.removeEventListener("pointerup", release);
-      window.removeEventListener("pointercancel", release);
-      window.removeEventListener("touchend", release);
-    };
-  }, [scrollerEl]);
+  const unwatch = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => unwatch.current?.(), []);
+  const setScroller = (el: HTMLElement | null) => {
+    if (el === scroller.current) return;
+    unwatch.current?.();
+    scroller.current = el;
+    unwatch.current = el
+      ? watchUserScroll(el, {
+          scrolledUp: () => (following.current = false),
+          pressing: (pressing) => (userScrolling.current = pressing),
+        })
+      : undefined;
+  };
 
   const follows = () => sending.current || following.current;
   // Checked again when the frame comes: a scroll up in between has stopped the following.
@@ -231,10 +243,7 @@ function ThreadRows({
       initialTopMostItemIndex={opening.location}
       components={COMPONENTS}
       scrollSeekConfiguration={scrollSeek}
-      scrollerRef={(el) => {
-        scroller.current = el instanceof HTMLElement ? el : null;
-        setScrollerEl(scroller.current);
-      }}
+      scrollerRef={(el) => setScroller(el instanceof HTMLElement ? el : null)}
       onScroll={(event) => {
         const el = event.currentTarget as HTMLElement;
         following.current = followsAfterScroll(following.current, lastTop.current, el, userScrolling.current);

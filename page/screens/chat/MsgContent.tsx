@@ -296,30 +296,29 @@ const PACE_MAX_MS = 200;
 /**
  * The text a piece shows: a new text at once when the piece is cheap, else once a pause in
  * proportion to its last rendering has passed, so one growing piece cannot take the whole page.
+ * A text shown at once is taken during the render, not from an effect: chunks that come one
+ * after another would otherwise chain one update onto the next.
  */
-function usePacedText(text: string, cost: number): string {
-  const [shown, setShown] = useState(text);
-  const shownAt = useRef(0);
+function usePacedText(text: string): string {
+  const [state, setState] = useState({ shown: text, at: 0 });
+  const pause = Math.min(PACE_MAX_MS, (rendered.get(state.shown)?.cost ?? 0) * PACE_FACTOR);
+  const now = performance.now();
+  let shown = state.shown;
+  if (shown !== text && now - state.at >= pause) {
+    shown = text;
+    setState({ shown, at: now });
+  }
+  const left = pause - (now - state.at);
   useEffect(() => {
     if (shown === text) return;
-    const show = () => {
-      shownAt.current = performance.now();
-      setShown(text);
-    };
-    const wait = Math.min(PACE_MAX_MS, cost * PACE_FACTOR) - (performance.now() - shownAt.current);
-    if (wait <= 0) return show();
-    const timer = setTimeout(show, wait);
+    const timer = setTimeout(() => setState({ shown: text, at: performance.now() }), left);
     return () => clearTimeout(timer);
-  }, [text, shown, cost]);
+  }, [text, shown, left]);
   return shown;
 }
 
 const MarkdownPiece = memo(function MarkdownPiece({ text }: { text: string }) {
-  const [cost, setCost] = useState(0);
-  const shown = usePacedText(text, cost);
-  const piece = renderPiece(shown);
-  if (piece.cost > 0 && piece.cost !== cost) setCost(piece.cost);
-  return piece.element;
+  return renderPiece(usePacedText(text)).element;
 });
 
 /**
