@@ -11,6 +11,7 @@ import { readLandingSnapshot } from "../bridge/snapshot";
 import { createLargeDatabase } from "./largeDb";
 import { benchChatTab } from "./chatTab";
 import { benchEngine } from "./engine";
+import { benchMarkdown } from "./markdown";
 import { launchApp, type RunningApp } from "../test/e2e/harness";
 import Database from "better-sqlite3";
 
@@ -82,8 +83,24 @@ async function roundTrips(app: RunningApp, name: string, arg: unknown, count: nu
   );
 }
 
+function print(): void {
+  const width = Math.max(...rows.map(([name]) => name.length));
+  console.log("\nQuorlane benchmark\n");
+  for (const [name, value] of rows) console.log(`${name.padEnd(width)}  ${value}`);
+}
+
+async function markdown(): Promise<void> {
+  for (const [name, value] of Object.entries(await benchMarkdown())) report(name, value, "");
+}
+
 async function main(): Promise<void> {
   const only = process.argv[2];
+  // `npm run bench markdown`: only the drawing of streamed Markdown.
+  if (only === "markdown") {
+    await markdown();
+    print();
+    process.exit(0);
+  }
   if (only !== "large") {
     // Start-up: the application against the bare browser, alternating so both see the same machine.
     const app: number[] = [];
@@ -177,10 +194,9 @@ async function main(): Promise<void> {
 
   const engine = await benchEngine();
   for (const [name, value] of Object.entries(engine)) report(`engine: ${name}`, value, "µs");
+  await markdown();
 
-  const width = Math.max(...rows.map(([name]) => name.length));
-  console.log("\nQuorlane benchmark\n");
-  for (const [name, value] of rows) console.log(`${name.padEnd(width)}  ${value}`);
+  print();
   process.exit(0);
 }
 

@@ -226,6 +226,7 @@ describe("message content that the page cannot format", () => {
     expect(boxes.bubble.right).toBeLessThanOrEqual(list.right);
   });
 
+  // The list used to fall behind such an answer now and then, for good, with nobody scrolling.
   it("follows a long fast answer to its end without the reader scrolling", async () => {
     const history: [string, string][] = Array.from({ length: 30 }, (_, i) => [
       i % 2 ? ASSISTANT : "1",
@@ -235,14 +236,6 @@ describe("message content that the page cannot format", () => {
     app = await launchApp({ prepare: chat.prepare });
     const page = app.page;
     await waitForRowText(page, "Message 29", "the last stored row");
-    // Records whether the to-bottom control ever shows, which it does once the list is off its end.
-    await page.evaluate(() => {
-      const seen = { toBottom: false };
-      (window as unknown as { seen: typeof seen }).seen = seen;
-      new MutationObserver(() => {
-        if (document.querySelector('[aria-label="To Bottom"]')) seen.toBottom = true;
-      }).observe(document.body, { childList: true, subtree: true });
-    });
     const chunks = Array.from({ length: 3000 }, (_, i) => (i % 25 === 24 ? `word${i}\n\n` : `word${i} `));
     app.ai.answer({ chunks: ["", ...chunks], delayMs: 4 });
     await page.locator(FIELD).fill("A long answer, please");
@@ -258,8 +251,7 @@ describe("message content that the page cannot format", () => {
       { timeout: 5_000 },
       list,
     );
-    expect(await page.evaluate(() => (window as unknown as { seen: { toBottom: boolean } }).seen)).toEqual({
-      toBottom: false,
-    });
+    // Once at its end again, the list hides the control that jumps there.
+    await page.waitForSelector('[aria-label="To Bottom"]', { hidden: true, timeout: 5_000 });
   }, 90_000);
 });

@@ -53,7 +53,7 @@ export function codeLanguage(code: HastNode): string {
 const PRE_STYLE = { margin: "0.5em 0", padding: "8px", borderRadius: "4px" } as const;
 
 /** Lines highlighted together; a growing block highlights again only its last group. */
-const CODE_GROUP_LINES = 24;
+const CODE_GROUP_LINES = 8;
 
 type PrismTheme = typeof themes.github;
 
@@ -68,15 +68,18 @@ const CodeLines = memo(function CodeLines({
 }) {
   return (
     <Highlight code={code} language={language} theme={theme}>
-      {({ tokens, getLineProps, getTokenProps }) =>
-        tokens.map((line, i) => (
-          <div key={i} {...getLineProps({ line })}>
-            {line.map((token, k) => (
-              <span key={k} {...getTokenProps({ token })} />
-            ))}
-          </div>
-        ))
-      }
+      {({ tokens, getLineProps, getTokenProps }) => (
+        // Lines that wrap make a group taller than this guess, which holds its place until drawn.
+        <div className="codeLines" style={{ containIntrinsicSize: `auto ${tokens.length * 1.5}em` }}>
+          {tokens.map((line, i) => (
+            <div key={i} {...getLineProps({ line })}>
+              {line.map((token, k) => (
+                <span key={k} {...getTokenProps({ token })} />
+              ))}
+            </div>
+          ))}
+        </div>
+      )}
     </Highlight>
   );
 });
@@ -212,8 +215,11 @@ interface Rendered {
   spread?: boolean;
 }
 
+// Bounded by the texts' total length too: a growing piece leaves one entry per chunk behind.
 const RENDERED_MAX = 2000;
+const RENDERED_MAX_CHARS = 4_000_000;
 const rendered = new Map<string, Rendered>();
+let renderedChars = 0;
 
 /**
  * Renderings kept by their text: a row that is drawn again (an answer that was just stored, a row
@@ -227,7 +233,12 @@ function cached(key: string, render: () => Omit<Rendered, "cost">): Rendered {
     const started = performance.now();
     entry = { ...render(), cost: 0 };
     entry.cost = performance.now() - started;
-    if (rendered.size >= RENDERED_MAX) rendered.delete(rendered.keys().next().value!);
+    renderedChars += key.length;
+    while (rendered.size > 0 && (rendered.size >= RENDERED_MAX || renderedChars > RENDERED_MAX_CHARS)) {
+      const oldest = rendered.keys().next().value!;
+      renderedChars -= oldest.length;
+      rendered.delete(oldest);
+    }
   }
   rendered.set(key, entry);
   return entry;
