@@ -37,6 +37,14 @@ function paragraphs(): string {
   return text.slice(0, LENGTH);
 }
 
+/** Not among the goals: the piece that grows is then parsed whole, at a pace set by its cost. */
+function singleParagraph(): string {
+  let text = "";
+  for (let i = 0; text.length < LENGTH; i++)
+    text += `word${i} ${i % 20 === 0 ? "**bold** " : ""}${i % 50 === 0 ? "$x^2$ " : ""}`;
+  return text.slice(0, LENGTH);
+}
+
 function singleList(): string {
   let text = "";
   for (let i = 0; text.length < LENGTH; i++)
@@ -149,6 +157,7 @@ export async function benchMarkdown(): Promise<Record<string, string>> {
       ["paragraphs with code and maths", paragraphs()],
       ["one single list", singleList()],
       ["one single code block", singleCodeBlock()],
+      ["one long paragraph", singleParagraph()],
     ];
     // A first pass warms the compiler, so no case pays for it.
     await stream(page, "ours", chunked(cases[0][1]).slice(0, 300), 1);
@@ -166,7 +175,8 @@ export async function benchMarkdown(): Promise<Record<string, string>> {
       out[`markdown, ${name}: page, per chunk (all main-thread work)`] = f(oursPerChunk);
       out[`markdown, ${name}: page, drawing a chunk p50 / p95 late in the answer`] =
         `${f(percentile(late(ours.times), 50))} / ${f(percentile(late(ours.times), 95))}`;
-      out[`markdown, ${name}: page, longest task while streaming`] = f(Math.max(0, ...ours.tasks));
+      out[`markdown, ${name}: page, longest task over 50 ms while streaming`] =
+        ours.tasks.length > 0 ? f(Math.max(...ours.tasks)) : "none";
       out[`markdown, ${name}: whole re-render, per chunk (mean)`] = f(wholePerChunk);
       out[`markdown, ${name}: whole re-render, p50 late in the answer`] = f(
         percentile(late(whole.times), 50),
