@@ -176,6 +176,32 @@ describe("message content that the page cannot format", () => {
     await waitForRowText(page, "Still answering", "the answer after the broken row");
   });
 
+  it("a page that fails to render offers a reload, which brings the working page back", async () => {
+    app = await launchApp();
+    const page = app.page;
+    // The fault is put into the page: the window's width cannot be read while the page first loads.
+    await page.evaluateOnNewDocument(() => {
+      const loads = Number(sessionStorage.getItem("loads") ?? "0") + 1;
+      sessionStorage.setItem("loads", String(loads));
+      const width = Object.getOwnPropertyDescriptor(window, "innerWidth")!;
+      Object.defineProperty(window, "innerWidth", {
+        configurable: true,
+        get() {
+          if (loads === 1) throw new Error("A fault made on purpose");
+          return width.get!.call(window);
+        },
+      });
+    });
+    await page.reload();
+    await page.waitForFunction(() => document.body.textContent?.includes("The page stopped working."), {
+      timeout: 10_000,
+    });
+    expect(await page.$eval("body", (el) => el.textContent)).toContain("A fault made on purpose");
+    await page.locator("button ::-p-text(Reload)").click();
+    await page.waitForSelector('[id^="ChatListItem#"], [id^="ChatTopic#"]', { timeout: 10_000 });
+    await pageWorks(page);
+  });
+
   it("keeps a huge formula inside its bubble and sets a lone one-line $$ formula as display", async () => {
     const chat = chatFixture({
       title: "Maths",
