@@ -63,6 +63,7 @@ describe("pieces of a growing text", () => {
   it.each([
     "Intro.\n\n- one\n- two\n\n```js\nx\n\ny\n```\n\n$$\na\n\nb\n$$\n\nend\n\n- list\n\n- again",
     "para\n\n[x][1]\n\nmore\n\n[1]: https://a.b\n\nlast",
+    "````md\n```\ninner\n\n```\n````\n\nafter\n\n~~~\nopen to the end\n\n```\nstill ~~\n\n~~~~\n\nout",
   ])("cut from the last piece on equal the whole cut: %#", (text) => {
     for (const step of [1, 4, 9]) {
       let blocks: StableBlocks | undefined;

@@ -7,17 +7,17 @@ const LIST_ITEM = /^([-*+]|\d{1,9}[.)])(\s|$)/;
 const FENCE = /^ {0,3}(`{3,}|~{3,})/;
 const DEFINITION = /^ {0,3}\[[^\]]+\]:/m;
 
-/**
- * Cuts a text into pieces at blank lines where a new top-level block begins, never inside a
- * fenced block or display math and never between the items of a list, so that each piece renders
- * as it would inside the whole. A text with link definitions stays whole: a piece could not see them.
- */
-export function splitStableBlocks(content: string): string[] {
-  if (DEFINITION.test(content)) return [content];
+const closingFence = (fence: string) =>
+  new RegExp(`^ {0,3}${fence[0] === "`" ? "`" : "~"}{${fence.length},}\\s*$`);
+
+/** The pieces of a text, and the fence that is still open at its end, if any. */
+function scanBlocks(content: string): StableBlocks {
+  if (DEFINITION.test(content)) return { content, pieces: [content] };
   const lines = content.split("\n");
   const blocks: string[] = [];
   let current: string[] = [];
   let fence: string | undefined;
+  let closing: RegExp | undefined;
   let math = false;
   lines.forEach((line, i) => {
     const afterBlank = i > 0 && lines[i - 1].trim() === "";
@@ -34,35 +34,59 @@ export function splitStableBlocks(content: string): string[] {
     }
     current.push(line);
     if (fence !== undefined) {
-      const closing = new RegExp(`^ {0,3}${fence[0] === "`" ? "`" : "~"}{${fence.length},}\\s*$`);
-      if (closing.test(line)) fence = undefined;
+      if (closing!.test(line)) fence = undefined;
       return;
     }
     const opening = FENCE.exec(line);
-    if (opening) fence = opening[1];
-    else if ((line.match(/\$\$/g)?.length ?? 0) % 2 === 1) math = !math;
+    if (opening) {
+      fence = opening[1];
+      closing = closingFence(fence);
+    } else if ((line.match(/\$\$/g)?.length ?? 0) % 2 === 1) math = !math;
   });
   blocks.push(current.join("\n"));
-  return blocks;
+  return { content, pieces: blocks, openFence: fence };
+}
+
+/**
+ * Cuts a text into pieces at blank lines where a new top-level block begins, never inside a
+ * fenced block or display math and never between the items of a list, so that each piece renders
+ * as it would inside the whole. A text with link definitions stays whole: a piece could not see them.
+ */
+export function splitStableBlocks(content: string): string[] {
+  return scanBlocks(content).pieces;
 }
 
 export interface StableBlocks {
   content: string;
   pieces: string[];
+  /** The fence of a code block still open at the end of the text. */
+  openFence?: string;
 }
 
 /**
  * The pieces of a text that extends the previous one: every piece but the last stays, and only
  * the rest is cut again. A piece ends only where no fence or formula is open, so cutting from
- * the start of the last piece gives what cutting the whole would.
+ * the start of the last piece gives what cutting the whole would. While a code block is open,
+ * only the new lines are read, for the one that closes it.
  */
 export function extendStableBlocks(previous: StableBlocks | undefined, content: string): StableBlocks {
-  if (!previous || !content.startsWith(previous.content))
-    return { content, pieces: splitStableBlocks(content) };
+  if (!previous || !content.startsWith(previous.content)) return scanBlocks(content);
   const last = previous.pieces[previous.pieces.length - 1];
+  const added = content.slice(previous.content.lastIndexOf("\n") + 1);
+  const fence = previous.openFence;
+  if (fence !== undefined && !DEFINITION.test(added)) {
+    const closing = closingFence(fence);
+    if (!added.split("\n").some((line) => closing.test(line)))
+      return {
+        content,
+        pieces: [...previous.pieces.slice(0, -1), last + content.slice(previous.content.length)],
+        openFence: fence,
+      };
+  }
   const rest = content.slice(previous.content.length - last.length);
   if (DEFINITION.test(rest)) return { content, pieces: [content] };
-  return { content, pieces: [...previous.pieces.slice(0, -1), ...splitStableBlocks(rest)] };
+  const tail = scanBlocks(rest);
+  return { content, pieces: [...previous.pieces.slice(0, -1), ...tail.pieces], openFence: tail.openFence };
 }
 
 /** One list cut into its top-level items. */
