@@ -21,9 +21,12 @@ import {
   wheelFrames,
 } from "./chatTab";
 import { createLargeDatabase, type LongThread } from "./largeDb";
+import { benchMarkdown } from "./markdown";
 import { treePss } from "./memory";
 
 const quick = process.argv.includes("quick");
+// `npm run bench -- markdown`: only the drawing of streamed Markdown.
+const markdownOnly = process.argv.includes("markdown");
 const LONG_USE_ANSWERS = Number(process.env.BENCH_ANSWERS ?? 1000);
 
 interface Row {
@@ -45,6 +48,17 @@ function report(name: string, value: number, unit: string, against?: { label: st
   });
   console.error(`  ${name}: ${format(value, unit)}`);
 }
+/** A figure that its measurement has already put in words, goal and ratio included. */
+function reportText(name: string, value: string) {
+  rows.push({ name, value, against: "", ratio: "" });
+  console.error(`  ${name}: ${value}`);
+}
+
+async function markdown(): Promise<void> {
+  console.error("streamed Markdown");
+  for (const [name, value] of Object.entries(await benchMarkdown())) reportText(name, value);
+}
+
 function reportGrowth(name: string, from: number, to: number, goal: number) {
   rows.push({
     name,
@@ -131,6 +145,11 @@ function snapshotMs(dbPath: string, times: number): number {
 }
 
 async function main(): Promise<void> {
+  if (markdownOnly) {
+    await markdown();
+    print();
+    return;
+  }
   // Start-up on the seeded database, against the bare browser, alternating so both see the same machine.
   console.error("start-up");
   const floor: number[] = [];
@@ -314,6 +333,11 @@ async function main(): Promise<void> {
     await start.app.stop();
   }
 
+  await markdown();
+  print();
+}
+
+function print(): void {
   const width = Math.max(...rows.map((row) => row.name.length));
   const valueWidth = Math.max(...rows.map((row) => row.value.length));
   const againstWidth = Math.max(...rows.map((row) => row.against.length));

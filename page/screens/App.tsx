@@ -1,16 +1,18 @@
 import Alert from "@mui/material/Alert";
+import Button from "@mui/material/Button";
 import Box from "@mui/material/Box";
 import CssBaseline from "@mui/material/CssBaseline";
 import Divider from "@mui/material/Divider";
 import Snackbar from "@mui/material/Snackbar";
 import { ThemeProvider } from "@mui/material/styles";
+import Typography from "@mui/material/Typography";
 import { lazy, Suspense, type ReactNode } from "react";
 import { useAlertState } from "./alert";
 import { ChatTab } from "./chat/ChatTab";
 import { NAV_WIDTH } from "./layout";
 import { NavButtonKind, useNav } from "./nav/Nav";
 import { theme } from "./theme";
-import { Row } from "./widgets";
+import { Centralize, ErrorBoundary, Row } from "./widgets";
 
 // The agent and settings tabs are hidden at start: their code loads beside the chat tab's first
 // render instead of before it, and they mount as soon as it has come.
@@ -100,11 +102,31 @@ export function App() {
   );
 }
 
+/** What the window shows when the page itself failed: the failure and a way back. */
+function PageFailed({ error }: { error: unknown }) {
+  return (
+    <Centralize sx={{ height: "100vh", width: "100vw", flexDirection: "column", gap: "16px", p: "24px" }}>
+      <Typography variant="h6">The page stopped working.</Typography>
+      <Typography
+        variant="body2"
+        sx={{ color: "text.secondary", maxWidth: "600px", wordBreak: "break-word" }}
+      >
+        {String(error)}
+      </Typography>
+      <Button variant="contained" onClick={() => window.location.reload()}>
+        Reload
+      </Button>
+    </Centralize>
+  );
+}
+
 export function Root() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
-      <App />
+      <ErrorBoundary name="The page" fallback={(error) => <PageFailed error={error} />}>
+        <App />
+      </ErrorBoundary>
     </ThemeProvider>
   );
 }

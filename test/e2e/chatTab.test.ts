@@ -33,6 +33,19 @@ async function waitForText(page: Page, text: string, timeout = 10_000): Promise<
   );
 }
 
+/** Turns the mouse wheel up over a list, as a reader scrolls back, and waits until it has moved. */
+async function wheelUp(page: Page, list: string, by: number): Promise<void> {
+  const before = await page.$eval(list, (el) => el.scrollTop);
+  await page.locator(list).hover();
+  await page.mouse.wheel({ deltaY: -by });
+  await page.waitForFunction(
+    (list, before) => document.querySelector(list)!.scrollTop < before,
+    { timeout: 5_000 },
+    list,
+    before,
+  );
+}
+
 function storedMessages(app: RunningApp, threadUUID: string): { content: string; userUUID: string }[] {
   return app.readDB((db) =>
     db
@@ -319,7 +332,7 @@ describe("chat tab", () => {
     await type(page, "Another one");
     await press(page, ["Control", "Enter"]);
     await waitForText(page, "row 3");
-    await page.$eval(list, (el) => el.scrollBy(0, -600));
+    await wheelUp(page, list, 600);
     await frames(page);
     // What the reader sees stays put: the list is not pulled back to its end. Rows above the view
     // are measured as they come in, which may settle the view by a line or two.
@@ -434,7 +447,7 @@ describe("chat tab", () => {
     ]);
     const { chat, page } = await open(history);
     const list = byId(`MessageList#${chat.threadUUID}`);
-    await page.$eval(list, (el) => el.scrollBy(0, -1500));
+    await wheelUp(page, list, 1500);
     await settled(page, list);
     const top = await page.$eval(list, (el) => el.scrollTop);
     const shown = await rowTexts(page);
@@ -471,14 +484,14 @@ describe("chat tab", () => {
     const list = byId(`MessageList#${chat.threadUUID}`);
     await page.waitForSelector(list);
     await page.waitForSelector('[id^="ChatMessage#"]', { visible: true });
-    await page.$eval(list, (el) => el.scrollBy(0, -1500));
+    await wheelUp(page, list, 1500);
     await settled(page, list);
     const shown = await rowTexts(page);
 
     await click(page, '[aria-label="Threads"]');
     await click(page, byId(`ThreadListItem#${other}`));
     await waitForText(page, "Other 99");
-    await page.$eval(byId(`MessageList#${other}`), (el) => el.scrollBy(0, -800));
+    await wheelUp(page, byId(`MessageList#${other}`), 800);
     await settled(page, byId(`MessageList#${other}`));
     const otherShown = await rowTexts(page);
 

@@ -17,12 +17,14 @@ import { messageListScrollKey, ScrollPosCache } from "../../state/scrollPos";
 import { debounce } from "../widgets";
 import { markFirstRows } from "./firstRowsMark";
 import { MemoEmptyItem, MemoItem } from "./MessageItem";
+import { ContentBoundary } from "./MsgContent";
 import {
   buildSettledRows,
   followsAfterScroll,
   openingPosition,
   pendingMessageOf,
   scrollSeekRule,
+  SCROLL_UP_KEYS,
   withPendingRow,
   type MessageRow,
 } from "./messageRows";
@@ -80,6 +82,38 @@ export function NewMessageFlash() {
       }}
     />
   );
+}
+
+/**
+ * Listens for what the user does to a list. A wheel turned up or a key that scrolls up is a move
+ * up at once, before its scroll event comes; while a press lasts (a drag of the scroll bar, a
+ * selection dragged past the edge, a touch) the moves the list makes are the user's.
+ */
+function watchUserScroll(
+  el: HTMLElement,
+  on: { scrolledUp: () => void; pressing: (pressing: boolean) => void },
+): () => void {
+  const wheel = (event: WheelEvent) => {
+    if (event.deltaY < 0) on.scrolledUp();
+  };
+  const key = (event: KeyboardEvent) => {
+    if (SCROLL_UP_KEYS.has(event.key) || (event.key === " " && event.shiftKey)) on.scrolledUp();
+  };
+  const press = () => on.pressing(true);
+  const release = () => on.pressing(false);
+  el.addEventListener("wheel", wheel, { passive: true });
+  el.addEventListener("keydown", key);
+  el.addEventListener("pointerdown", press);
+  el.addEventListener("touchstart", press, { passive: true });
+  const ends = ["pointerup", "pointercancel", "touchend"] as const;
+  for (const name of ends) window.addEventListener(name, release);
+  return () => {
+    el.removeEventListener("wheel", wheel);
+    el.removeEventListener("keydown", key);
+    el.removeEventListener("pointerdown", press);
+    el.removeEventListener("touchstart", press);
+    for (const name of ends) window.removeEventListener(name, release);
+  };
 }
 
 type RowContext = MessageRow[];
@@ -179,12 +213,24 @@ function ThreadRows({
     return () => cancelAnimationFrame(frame);
   }, [shown]);
 
-  // A scroll up stops the following even before its scroll event has come: read the offset now.
+  // What the user does to the list: only a move up of theirs stops the following.
+  const userScrolling = useRef(false);
+  const unwatch = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => unwatch.current?.(), []);
+  const setScroller = (el: HTMLElement | null) => {
+    if (el === scroller.current) return;
+    unwatch.current?.();
+    scroller.current = el;
+    unwatch.current = el
+      ? watchUserScroll(el, {
+          scrolledUp: () => (following.current = false),
+          pressing: (pressing) => (userScrolling.current = pressing),
+        })
+      : undefined;
+  };
+
   const follows = () => {
     if (sending.current) settle();
-    const el = scroller.current;
-    if (el && !openingKept.current)
-      following.current = followsAfterScroll(following.current, lastTop.current, el);
     return sending.current || following.current;
   };
   // Checked again when the frame comes: a scroll up in between has stopped the following.
@@ -211,13 +257,16 @@ function ThreadRows({
       onPointerDown={settle}
       onKeyDown={settle}
       onTouchStart={settle}
-      scrollerRef={(el) => {
-        scroller.current = el instanceof HTMLElement ? el : null;
-      }}
+      scrollerRef={(el) => setScroller(el instanceof HTMLElement ? el : null)}
       onScroll={(event) => {
         const el = event.currentTarget as HTMLElement;
         if (!openingKept.current)
-          following.current = followsAfterScroll(following.current, lastTop.current, el);
+          following.current = followsAfterScroll(
+            following.current,
+            lastTop.current,
+            el,
+            userScrolling.current,
+          );
         lastTop.current = el.scrollTop;
         scrollPos.setInitialItemOff(el.scrollTop);
       }}
@@ -237,7 +286,9 @@ function ThreadRows({
       // rendered text stay in place instead of being built anew.
       itemContent={(_index, row) => (
         <Box sx={{ py: ROW_PADDING, width: rowWidth }}>
-          <MemoItem message={row.message} enableAction={enableAction} agent={row.agent} />
+          <ContentBoundary content={row.message.content}>
+            <MemoItem message={row.message} enableAction={enableAction} agent={row.agent} />
+          </ContentBoundary>
         </Box>
       )}
     />

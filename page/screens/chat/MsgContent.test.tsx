@@ -3,7 +3,8 @@ import { describe, expect, it } from "vitest";
 import Markdown from "react-markdown";
 import rehypeKatex from "rehype-katex";
 import remarkMath from "remark-math";
-import { MarkdownBody, MDComponents, splitStableBlocks } from "./MsgContent";
+import { splitStableBlocks } from "./markdownBlocks";
+import { MarkdownBody, MDComponents, TOO_DEEP_NOTE } from "./MsgContent";
 
 const render = (content: string) => renderToStaticMarkup(<MarkdownBody content={content} />);
 
@@ -64,6 +65,32 @@ describe("message Markdown", () => {
     expect(render(content)).toBe(`<p>${link}</p>`);
   });
 
+  it.each([
+    ["a quote", ">".repeat(3000) + " deep"],
+    ["a list", "- ".repeat(1500) + "x"],
+    ["emphasis", "*".repeat(2500) + "word" + "*".repeat(2500)],
+    ["a deep list item among others", "- fine\n- " + "- ".repeat(1500) + "x\n- also fine"],
+  ])("shows too deep %s as plain text, with a note", (_name, content) => {
+    const html = render(content);
+    expect(html).toContain(TOO_DEEP_NOTE);
+    const plain = content.includes("fine") ? "- ".repeat(1500) : content;
+    expect(html).toContain(plain.replace(/>/g, "&gt;"));
+  });
+
+  it("typesets a lone one-line $$ formula as display math, and one inside a sentence inline", () => {
+    expect(render("$$ \\int_0^1 x^2 dx $$")).toContain('class="katex-display"');
+    expect(render("so $$x$$ here")).not.toContain("katex-display");
+  });
+
+  it("keeps a formula's sizes within bounds", () => {
+    const html = render("$$\\rule{3000px}{3000px}$$");
+    const sizes = [
+      ...html.matchAll(/(?:height|width|border-right-width|border-top-width):\s*([\d.]+)em/g),
+    ].map((match) => Number(match[1]));
+    expect(sizes.length).toBeGreaterThan(0);
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(20);
+  });
+
   it("highlights a fenced code block by its language, without the fence's closing line break", () => {
     const html = render("```ts\nconst x: number = 1;\n```");
     expect(html).toMatch(/<pre class="prism-code language-ts"/);
@@ -113,16 +140,46 @@ describe("pieces of a streaming answer", () => {
     expect(pieces.join("\n")).toBe(text);
   });
 
-  it.each([
-    "# Title\n\nSome *text* with $x^2$.\n\n```ts\nconst a = 1;\n\nconst b = 2;\n```\n\n> quote\n\n$$\n\\frac{1}{2}\n$$\n\nend",
-    "1. one\n\n2. two\n\nafter the list\n\n---\n\nlast",
-  ])("renders in pieces exactly as whole: %#", (text) => {
-    const whole = renderToStaticMarkup(
+  const whole = (text: string) =>
+    renderToStaticMarkup(
       <Markdown remarkPlugins={[remarkMath]} rehypePlugins={[rehypeKatex]} components={MDComponents}>
         {text}
       </Markdown>,
     );
-    const pieces = renderToStaticMarkup(<MarkdownBody content={text} />);
-    expect(pieces.replace(/\n/g, "")).toBe(whole.replace(/\n/g, ""));
+  const inPieces = (text: string) => renderToStaticMarkup(<MarkdownBody content={text} />);
+
+  // Lists render item by item and fenced blocks by groups of lines: the result must not show it.
+  it.each([
+    "# Title\n\nSome *text* with $x^2$.\n\n```ts\nconst a = 1;\n\nconst b = 2;\n```\n\n> quote\n\n$$\n\\frac{1}{2}\n$$\n\nend",
+    "1. one\n\n2. two\n\nafter the list\n\n---\n\nlast",
+    "- tight\n- list with *em* and $x$\n- three",
+    "- loose\n\n- by a blank line between items",
+    "- loose by\n\n  a blank inside an item\n- next",
+    "- a\n  - nested\n\n  - loose inner list\n- b",
+    "3. starts at three\n4. four\n10. ten",
+    "1) paren\n2) second",
+    "- item\n\n  ```js\n  code in item\n\n  more\n  ```\n- after",
+    "- a\n* another marker starts another list",
+    "- a\nlazy continuation",
+    "- a\n# heading ends the list",
+    "* * *\n\n- a",
+    "-\n  empty first line\n- b",
+    "- a\n\n\n- two blank lines",
+    "```py\n" + Array.from({ length: 60 }, (_, i) => `x${i} = "s" # ${i}`).join("\n") + "\n```\n",
+    "```\nopen block\nto the end\n",
+    "~~~ rust extra\nfn main() {}\n~~~",
+    "```js\nclosed\n```\ntext right after",
+    "````\n```\ninner fence\n```\n````",
+  ])("renders in pieces exactly as whole: %j", (text) => {
+    expect(inPieces(text).replace(/\n/g, "")).toBe(whole(text).replace(/\n/g, ""));
+  });
+
+  it("renders every prefix of a streamed answer as the whole prefix", () => {
+    const answer =
+      "Intro with **bold**.\n\n- one\n- two $y$\n\n  more of two\n- three\n\n```ts\nconst a = 1;\nconst b = 2;\n```\n\n1. x\n2. y\n\nend";
+    for (let end = 1; end <= answer.length; end += 3) {
+      const text = answer.slice(0, end);
+      expect(inPieces(text).replace(/\n/g, ""), text).toBe(whole(text).replace(/\n/g, ""));
+    }
   });
 });

@@ -2,12 +2,32 @@ import Box from "@mui/material/Box";
 import Paper from "@mui/material/Paper";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { Highlight, themes } from "prism-react-renderer";
-import { memo, useDeferredValue, useMemo, type ComponentProps, type ReactElement } from "react";
-import Markdown, { type Components, type ExtraProps } from "react-markdown";
+import Typography from "@mui/material/Typography";
+import {
+  Fragment,
+  memo,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactElement,
+  type ReactNode,
+} from "react";
+import Markdown, { type Components, type ExtraProps, type Options } from "react-markdown";
 import rehypeKatex from "rehype-katex";
 import remarkMath from "remark-math";
 import "katex/dist/katex.min.css";
 import { isExternalLink } from "../../../shared";
+import {
+  extendStableBlocks,
+  fencedCode,
+  splitListItems,
+  type ListItems,
+  type StableBlocks,
+} from "./markdownBlocks";
+import { ErrorBoundary } from "../widgets/ErrorBoundary";
+import { isTooNested } from "./markdownNesting";
 
 /** The part of a syntax-tree node that the code renderer reads. */
 interface HastNode {
@@ -33,25 +53,58 @@ export function codeLanguage(code: HastNode): string {
 
 const PRE_STYLE = { margin: "0.5em 0", padding: "8px", borderRadius: "4px" } as const;
 
-/** A fenced code block, highlighted in the colours of the shown scheme. */
-export const CodeBlock = memo(function CodeBlock({ code, language }: { code: string; language: string }) {
-  const dark = useMediaQuery("(prefers-color-scheme: dark)");
+/** Lines highlighted together; a growing block highlights again only its last group. */
+const CODE_GROUP_LINES = 8;
+
+type PrismTheme = typeof themes.github;
+
+const CodeLines = memo(function CodeLines({
+  code,
+  language,
+  theme,
+}: {
+  code: string;
+  language: string;
+  theme: PrismTheme;
+}) {
   return (
-    <Highlight code={code} language={language || "text"} theme={dark ? themes.vsDark : themes.github}>
-      {({ className, style, tokens, getLineProps, getTokenProps }) => (
-        <pre className={className} style={{ ...style, ...PRE_STYLE }}>
-          <code>
-            {tokens.map((line, i) => (
-              <div key={i} {...getLineProps({ line })}>
-                {line.map((token, k) => (
-                  <span key={k} {...getTokenProps({ token })} />
-                ))}
-              </div>
-            ))}
-          </code>
-        </pre>
+    <Highlight code={code} language={language} theme={theme}>
+      {({ tokens, getLineProps, getTokenProps }) => (
+        // Lines that wrap make a group taller than this guess, which holds its place until drawn.
+        <div className="codeLines" style={{ containIntrinsicSize: `auto ${tokens.length * 1.5}em` }}>
+          {tokens.map((line, i) => (
+            <div key={i} {...getLineProps({ line })}>
+              {line.map((token, k) => (
+                <span key={k} {...getTokenProps({ token })} />
+              ))}
+            </div>
+          ))}
+        </div>
       )}
     </Highlight>
+  );
+});
+
+/**
+ * A fenced code block, highlighted in the colours of the shown scheme, a group of lines at a
+ * time (a token that spans two groups is coloured in each as if it began there).
+ */
+export const CodeBlock = memo(function CodeBlock({ code, language }: { code: string; language: string }) {
+  const dark = useMediaQuery("(prefers-color-scheme: dark)");
+  const theme = dark ? themes.vsDark : themes.github;
+  const lines = code.split("\n");
+  const groups: string[] = [];
+  for (let i = 0; i < lines.length; i += CODE_GROUP_LINES)
+    groups.push(lines.slice(i, i + CODE_GROUP_LINES).join("\n"));
+  const shown = language || "text";
+  return (
+    <pre className={`prism-code language-${shown}`} style={{ ...theme.plain, ...PRE_STYLE }}>
+      <code>
+        {groups.map((group, i) => (
+          <CodeLines key={i} code={group} language={shown} theme={theme} />
+        ))}
+      </code>
+    </pre>
   );
 });
 
@@ -81,84 +134,224 @@ function Link({ node: _node, href, children, ...props }: ComponentProps<"a"> & E
 /** The element renderers of a message body. */
 export const MDComponents: Components = { pre: Pre, a: Link };
 
-// CommonMark with dollar math only; raw HTML stays text because no raw-HTML plugin is given.
-const remarkPlugins = [remarkMath];
-const rehypePlugins = [rehypeKatex];
-
-const LIST_ITEM = /^([-*+]|\d{1,9}[.)])(\s|$)/;
-const FENCE = /^ {0,3}(`{3,}|~{3,})/;
-
-/**
- * Cuts a text into pieces at blank lines where a new top-level block begins, never inside a
- * fenced block or display math and never between the items of a list, so that each piece renders
- * as it would inside the whole. A text with link definitions stays whole: a piece could not see them.
- */
-export function splitStableBlocks(content: string): string[] {
-  if (/^ {0,3}\[[^\]]+\]:/m.test(content)) return [content];
-  const lines = content.split("\n");
-  const blocks: string[] = [];
-  let current: string[] = [];
-  let fence: string | undefined;
-  let math = false;
-  lines.forEach((line, i) => {
-    const afterBlank = i > 0 && lines[i - 1].trim() === "";
-    if (
-      fence === undefined &&
-      !math &&
-      afterBlank &&
-      current.length > 0 &&
-      /^\S/.test(line) &&
-      !LIST_ITEM.test(line)
-    ) {
-      blocks.push(current.join("\n"));
-      current = [];
-    }
-    current.push(line);
-    if (fence !== undefined) {
-      const closing = new RegExp(`^ {0,3}${fence[0] === "`" ? "`" : "~"}{${fence.length},}\\s*$`);
-      if (closing.test(line)) fence = undefined;
-      return;
-    }
-    const opening = FENCE.exec(line);
-    if (opening) fence = opening[1];
-    else if ((line.match(/\$\$/g)?.length ?? 0) % 2 === 1) math = !math;
-  });
-  blocks.push(current.join("\n"));
-  return blocks;
+interface MdNode {
+  type: string;
+  value?: string;
+  spread?: boolean | null;
+  position?: { start: { offset?: number } };
+  data?: unknown;
+  children?: MdNode[];
 }
 
-const RENDERED_PIECES_MAX = 500;
-const renderedPieces = new Map<string, ReactElement>();
+/** A paragraph that is nothing but one `$$…$$` formula is display math, as on a line of its own. */
+function displayLoneMath() {
+  return (tree: MdNode, file: { value: unknown }) => {
+    const source = String(file.value);
+    const visit = (node: MdNode) => {
+      node.children?.forEach((child, i) => {
+        const only =
+          child.type === "paragraph" && child.children?.length === 1 ? child.children[0] : undefined;
+        const at = only?.position?.start.offset;
+        if (only?.type === "inlineMath" && at !== undefined && source.startsWith("$$", at)) {
+          const value = only.value ?? "";
+          const code = {
+            type: "element",
+            tagName: "code",
+            properties: { className: ["language-math", "math-display"] },
+            children: [{ type: "text", value }],
+          };
+          node.children![i] = { type: "math", value, data: { hName: "pre", hChildren: [code] } };
+        } else visit(child);
+      });
+    };
+    visit(tree);
+  };
+}
+
+// Formulas may not grow past the bubble or expand macros without end; what is still wider scrolls.
+const KATEX_OPTIONS = { maxSize: 20, maxExpand: 200 };
+
+// CommonMark with dollar math only; raw HTML stays text because no raw-HTML plugin is given.
+const remarkPlugins = [remarkMath, displayLoneMath];
+const rehypePlugins: NonNullable<Options["rehypePlugins"]> = [[rehypeKatex, KATEX_OPTIONS]];
+
+/** A list item rendered alone: it takes the looseness of its whole list and reports its own. */
+function itemInList(options: { loose: boolean; spread: (spread: boolean) => void }) {
+  return (tree: MdNode) => {
+    const list = tree.children?.[0];
+    if (list?.type !== "list") return;
+    if (options.loose) list.spread = true;
+    else options.spread(Boolean(list.spread || list.children?.some((item) => item.spread)));
+  };
+}
+
+/** Leaves only the items of a one-item list: the list element is drawn around all of them. */
+function unwrapList() {
+  return (tree: { children: { type: string; tagName?: string; children?: unknown[] }[] }) => {
+    tree.children = tree.children.flatMap((node) =>
+      node.type === "element" && (node.tagName === "ul" || node.tagName === "ol")
+        ? (node.children ?? []).filter(
+            (child) =>
+              (child as { type: string; value?: string }).type !== "text" ||
+              (child as { value: string }).value.trim() !== "",
+          )
+        : [node],
+    ) as typeof tree.children;
+  };
+}
+
+/** Text that is too deep to be parsed, shown as it is. */
+function PlainText({ text, note }: { text: string; note: string }) {
+  return (
+    <Box className="plainMessage" sx={{ my: "0.5em" }}>
+      <Typography variant="caption" component="div" sx={{ color: "text.secondary", fontStyle: "italic" }}>
+        {note}
+      </Typography>
+      <Box component="div" sx={{ whiteSpace: "pre-wrap", wordBreak: "break-all" }}>
+        {text}
+      </Box>
+    </Box>
+  );
+}
+
+export const TOO_DEEP_NOTE = "Nested too deeply to format: shown as plain text.";
+export const FAILED_NOTE = "This message could not be displayed: shown as plain text.";
+
+interface Rendered {
+  element: ReactElement;
+  /** Time the rendering took, which paces how often a growing piece is rendered again. */
+  cost: number;
+  /** Of a list item rendered alone: whether it makes its whole list loose. */
+  spread?: boolean;
+}
+
+// Bounded by the texts' total length too: a growing piece leaves one entry per chunk behind.
+const RENDERED_MAX = 2000;
+const RENDERED_MAX_CHARS = 4_000_000;
+const rendered = new Map<string, Rendered>();
+let renderedChars = 0;
 
 /**
- * The rendering of one piece, kept by its text: a row that is drawn again (an answer that was
- * just stored, a row scrolled back into view) does not typeset its formulas and code again.
+ * Renderings kept by their text: a row that is drawn again (an answer that was just stored, a row
+ * scrolled back into view, the items of a list that grows) does not parse or typeset again.
  */
-function renderPiece(text: string): ReactElement {
-  let element = renderedPieces.get(text);
-  if (element) {
-    renderedPieces.delete(text);
+function cached(key: string, render: () => Omit<Rendered, "cost">): Rendered {
+  let entry = rendered.get(key);
+  if (entry) {
+    rendered.delete(key);
   } else {
-    element = Markdown({ children: text, remarkPlugins, rehypePlugins, components: MDComponents });
-    if (renderedPieces.size >= RENDERED_PIECES_MAX)
-      renderedPieces.delete(renderedPieces.keys().next().value!);
+    const started = performance.now();
+    entry = { ...render(), cost: 0 };
+    entry.cost = performance.now() - started;
+    renderedChars += key.length;
+    while (rendered.size > 0 && (rendered.size >= RENDERED_MAX || renderedChars > RENDERED_MAX_CHARS)) {
+      const oldest = rendered.keys().next().value!;
+      renderedChars -= oldest.length;
+      rendered.delete(oldest);
+    }
   }
-  renderedPieces.set(text, element);
-  return element;
+  rendered.set(key, entry);
+  return entry;
+}
+
+function markdown(text: string): ReactElement {
+  if (isTooNested(text)) return <PlainText text={text} note={TOO_DEEP_NOTE} />;
+  return Markdown({ children: text, remarkPlugins, rehypePlugins, components: MDComponents });
+}
+
+function renderItem(text: string, loose: boolean): Rendered {
+  return cached(`${loose ? "L" : "T"}\u0000${text}`, () => {
+    if (isTooNested(text))
+      return {
+        element: (
+          <li>
+            <PlainText text={text} note={TOO_DEEP_NOTE} />
+          </li>
+        ),
+        spread: false,
+      };
+    let spread = false;
+    const element = Markdown({
+      children: text,
+      remarkPlugins: [
+        ...remarkPlugins,
+        [itemInList, { loose, spread: (value: boolean) => (spread = value) }],
+      ],
+      rehypePlugins: [...rehypePlugins, unwrapList],
+      components: MDComponents,
+    });
+    return { element, spread };
+  });
+}
+
+/** A list item by item: while it grows, only its last item is rendered again. */
+function renderList(list: ListItems): ReactElement {
+  let loose = list.blankBetween;
+  let items = loose ? [] : list.items.map((text) => renderItem(text, false));
+  if (!loose && items.some((item) => item.spread)) loose = true;
+  if (loose) items = list.items.map((text) => renderItem(text, true));
+  const children = items.flatMap((item, i) => ["\n", <Fragment key={i}>{item.element}</Fragment>]);
+  children.push("\n");
+  return list.ordered ? (
+    <ol start={list.start === 1 ? undefined : list.start}>{children}</ol>
+  ) : (
+    <ul>{children}</ul>
+  );
+}
+
+function renderPiece(text: string): Rendered {
+  return cached(text, () => {
+    const code = fencedCode(text);
+    if (code) return { element: <CodeBlock code={code.code} language={code.language} /> };
+    const list = splitListItems(text);
+    if (list) return { element: renderList(list) };
+    return { element: markdown(text) };
+  });
+}
+
+/** A growing piece is rendered again at most once per this many times its last rendering took. */
+const PACE_FACTOR = 4;
+/** The longest a growing piece waits, so the shown text never stands still for long. */
+const PACE_MAX_MS = 200;
+
+/**
+ * The text a piece shows: a new text at once when the piece is cheap, else once a pause in
+ * proportion to its last rendering has passed, so one growing piece cannot take the whole page.
+ * A text shown at once is taken during the render, not from an effect: chunks that come one
+ * after another would otherwise chain one update onto the next.
+ */
+function usePacedText(text: string): string {
+  const [state, setState] = useState({ shown: text, at: 0 });
+  const pause = Math.min(PACE_MAX_MS, (rendered.get(state.shown)?.cost ?? 0) * PACE_FACTOR);
+  const now = performance.now();
+  let shown = state.shown;
+  if (shown !== text && now - state.at >= pause) {
+    shown = text;
+    setState({ shown, at: now });
+  }
+  const left = pause - (now - state.at);
+  useEffect(() => {
+    if (shown === text) return;
+    const timer = setTimeout(() => setState({ shown: text, at: performance.now() }), left);
+    return () => clearTimeout(timer);
+  }, [text, shown, left]);
+  return shown;
 }
 
 const MarkdownPiece = memo(function MarkdownPiece({ text }: { text: string }) {
-  return renderPiece(text);
+  return renderPiece(usePacedText(text)).element;
 });
 
 /**
  * The Markdown of one message, rendered piece by piece: while an answer streams in, only its
- * last piece is rendered again with each chunk. The text is deferred, so a long formula or code
- * block never holds up typing in the composer.
+ * last piece is cut and rendered again with each chunk.
  */
 export const MarkdownBody = memo(function MarkdownBody({ content }: { content: string }) {
-  const deferred = useDeferredValue(content);
-  const pieces = useMemo(() => splitStableBlocks(deferred), [deferred]);
+  const blocks = useRef<StableBlocks | undefined>(undefined);
+  const pieces = useMemo(() => {
+    blocks.current = extendStableBlocks(blocks.current, content);
+    return blocks.current.pieces;
+  }, [content]);
   return (
     <>
       {pieces.map((text, i) => (
@@ -167,6 +360,15 @@ export const MarkdownBody = memo(function MarkdownBody({ content }: { content: s
     </>
   );
 });
+
+/** Whatever fails while a message renders, its row shows the message's text and the page lives on. */
+export function ContentBoundary({ content, children }: { content: unknown; children: ReactNode }) {
+  return (
+    <ErrorBoundary name="A message" fallback={() => <PlainText text={String(content)} note={FAILED_NOTE} />}>
+      {children}
+    </ErrorBoundary>
+  );
+}
 
 /** The bubble of a message. */
 export interface MsgContentProps {
@@ -190,7 +392,9 @@ export const MsgContent = memo(function MsgContent({ isUserMsg, content }: MsgCo
         bgcolor: isUserMsg ? "ItemBG.UserMsg" : "ItemBG.AIMsg",
       }}
     >
-      <MarkdownBody content={content} />
+      <ContentBoundary content={content}>
+        <MarkdownBody content={content} />
+      </ContentBoundary>
     </Paper>
   );
 });

@@ -137,18 +137,35 @@ describe("following new output", () => {
   });
 
   it.each([
-    ["at the end: follows", false, 1400, scroller(1500), true],
-    ["moved up away from the end: stops", true, 1500, scroller(1200), false],
-    ["the last row grew under a following list: still follows", true, 1500, scroller(1500, 2100), true],
-    ["moved down but short of the end: keeps what it had", false, 1000, scroller(1100), false],
+    ["at the end: follows", false, 1400, scroller(1500), false, true],
+    ["moved up by the user away from the end: stops", true, 1500, scroller(1200), true, false],
+    // Rows above the view measured anew, or a row that shrank, move the list without the user.
+    ["moved up by the list itself: still follows", true, 1500, scroller(1200), false, true],
+    [
+      "the last row grew under a following list: still follows",
+      true,
+      1500,
+      scroller(1500, 2100),
+      false,
+      true,
+    ],
+    [
+      "moved down by the user but short of the end: keeps what it had",
+      false,
+      1000,
+      scroller(1100),
+      true,
+      false,
+    ],
     [
       "a jump towards the end that the list made itself: keeps following",
       true,
       1500,
       scroller(1550, 2200),
+      false,
       true,
     ],
-  ])("%s", (_name, following, previousTop, now, follows) => {
-    expect(followsAfterScroll(following, previousTop, now)).toBe(follows);
+  ])("%s", (_name, following, previousTop, now, byUser, follows) => {
+    expect(followsAfterScroll(following, previousTop, now, byUser)).toBe(follows);
   });
 });

@@ -91,16 +91,21 @@ export function scrollSeekRule(counter: { current: number }) {
 export const FOLLOW_SLACK_PX = 8;
 
 /**
- * Whether the list follows new output after a scroll event. Only a move up can stop it: growth of
- * the last row pushes the end away without any scroll, and the list's own jump to the end moves
- * down, so neither may count as the user leaving the end.
+ * Whether the list follows new output after a scroll event. Reaching the end starts it; only a
+ * move up that the user made stops it: growth of the last row pushes the end away without any
+ * scroll, and the list moves itself when it measures rows again, neither of which may count as
+ * the user leaving the end.
  */
 export function followsAfterScroll(
   following: boolean,
   previousTop: number,
   scroller: { scrollTop: number; scrollHeight: number; clientHeight: number },
+  byUser: boolean,
 ): boolean {
   const atEnd = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight <= FOLLOW_SLACK_PX;
   if (atEnd) return true;
-  return scroller.scrollTop < previousTop - 1 ? false : following;
+  return byUser && scroller.scrollTop < previousTop - 1 ? false : following;
 }
+
+/** Keys that scroll a focused list up. */
+export const SCROLL_UP_KEYS = new Set(["ArrowUp", "PageUp", "Home"]);

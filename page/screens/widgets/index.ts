@@ -18,3 +18,4 @@ export * from "./debounce";
 export * from "./errorReveal";
 export * from "./dialogFocus";
 export * from "./keyboardNav";
+export * from "./ErrorBoundary";
