@@ -2,7 +2,7 @@ import { Message, USER_UUID } from "../shared";
 import { useChatStates } from "../page/state/chatStore";
 import { setEngineDeps } from "../page/state/engine";
 import { installChatFixture } from "../test/support/testdata/chatFixture";
-import { FakeClient, FakeMessageStore, settle } from "../test/support/testdata/fakeClient";
+import { FakeClient, FakeMessageStore, nextTurnFrames, settle } from "../test/support/testdata/fakeClient";
 
 const THREAD_MESSAGES = 10_000;
 const CHUNKS = 5_000;
@@ -41,7 +41,7 @@ export async function benchEngine(): Promise<Record<string, number>> {
   installChatFixture();
   const client = new FakeClient();
   const db = new FakeMessageStore(THREAD_MESSAGES + 1);
-  setEngineDeps({ createClient: () => client, createMessage: db.createMessage });
+  setEngineDeps({ createClient: () => client, createMessage: db.createMessage, frames: nextTurnFrames });
   try {
     const messages = Array.from(
       { length: THREAD_MESSAGES },

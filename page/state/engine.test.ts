@@ -2,12 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AIServer, SYSTEM_UUID, type Message } from "../../shared";
 import { useAgentStates } from "./agentStore";
 import { useAIServersStates } from "./aiServerStore";
-import { useChatStates } from "./chatStore";
+import { receivingMessageOf, useChatStates } from "./chatStore";
 import { pageClientEnv, setAnswerAlert, setEngineDeps } from "./engine";
 import { OpenAIClient } from "./openAIClient";
 import { ScrollPosCache } from "./scrollPos";
 import { installChatFixture, makeThread, storedMessage } from "../../test/support/testdata/chatFixture";
-import { FakeClient, FakeMessageStore, settle } from "../../test/support/testdata/fakeClient";
+import {
+  FakeClient,
+  FakeMessageStore,
+  ManualFrames,
+  nextTurnFrames,
+  settle,
+} from "../../test/support/testdata/fakeClient";
 
 const store = () => useChatStates.getState();
 const threadPack = (threadUUID = "thread-a1", chatUUID = "chat-a") =>
@@ -33,7 +39,7 @@ beforeEach(() => {
   installChatFixture();
   client = new FakeClient();
   db = new FakeMessageStore();
-  setEngineDeps({ createClient: () => client, createMessage: db.createMessage });
+  setEngineDeps({ createClient: () => client, createMessage: db.createMessage, frames: nextTurnFrames });
   setAnswerAlert(alertSink);
   alertSink.mockReset();
   // Failed answers end their unawaited task with a log line; keep the output quiet.
@@ -93,7 +99,7 @@ describe("a message sent from the composer", () => {
     // Streaming touches the receiving message only.
     expect(threadPack().messages).toBe(listBefore);
     expect(store().chats.get("chat-b")).toBe(otherChat);
-    expect(threadPack().receivingMessage!.content).toBe("Hello");
+    expect(receivingMessageOf(store(), threadPack())!.content).toBe("Hello");
 
     client.last.stream.end();
     await settle();
@@ -312,6 +318,7 @@ describe("failures", () => {
     setEngineDeps({
       createClient: (agent) => new OpenAIClient(agent, pageClientEnv),
       createMessage: db.createMessage,
+      frames: nextTurnFrames,
     });
   const claude = new AIServer({
     uuid: "1",

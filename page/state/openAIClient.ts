@@ -8,6 +8,7 @@ import {
   type AIServer,
   type Message,
 } from "../../shared";
+import { boundedFetch } from "./boundedBody";
 import { buildSystemMessageText } from "./systemMessage";
 
 export type { ChatCompletionChunk };
@@ -91,7 +92,13 @@ export class OpenAIClient implements AnswerClient {
       this.env.alert({ level: "error", content, error });
       throw error;
     }
-    this.client = new OpenAI({ apiKey: server.key, baseURL: server.host, dangerouslyAllowBrowser: true });
+    this.client = new OpenAI({
+      apiKey: server.key,
+      baseURL: server.host,
+      dangerouslyAllowBrowser: true,
+      // Bounded pieces keep the client's event splitting linear when a read holds a burst.
+      fetch: boundedFetch(),
+    });
   }
 
   async sendMessage(
