@@ -525,3 +525,71 @@ describe("a chat removed while its answer streams", () => {
     expect(console.error).not.toHaveBeenCalled();
   });
 });
+
+describe("a fast stream", () => {
+  let frames: ManualFrames;
+  beforeEach(() => {
+    frames = new ManualFrames();
+    setEngineDeps({ createClient: () => client, createMessage: db.createMessage, frames });
+  });
+
+  /** Sends, lets the first chunk store the message, and counts the store's publishes from then on. */
+  async function streaming() {
+    send();
+    client.last.respond();
+    client.last.stream.push("");
+    await settle();
+    const chatsBefore = store().chats;
+    let publishes = 0;
+    const unsubscribe = useChatStates.subscribe(() => publishes++);
+    return { chatsBefore, publishes: () => publishes, unsubscribe };
+  }
+
+  const shownText = () => receivingMessageOf(store(), threadPack())?.content;
+
+  it("shows all chunks of a frame in one store update that leaves the map of chats alone", async () => {
+    const { chatsBefore, publishes, unsubscribe } = await streaming();
+    const deltas = Array.from({ length: 500 }, (_, i) => ["a", "👋🏽", "é", " "][i % 4]);
+    client.last.stream.push(...deltas);
+    await settle();
+    expect([shownText(), publishes(), frames.pending]).toEqual(["", 0, 1]);
+    frames.frame();
+    expect([shownText(), publishes()]).toEqual([deltas.join(""), 1]);
+    expect(store().chats).toBe(chatsBefore);
+    unsubscribe();
+
+    client.last.stream.push("!");
+    client.last.stream.end();
+    await settle();
+    // The end stores the whole text without waiting for a frame.
+    expect(db.calls[1].content).toBe(deltas.join("") + "!");
+    expect(lines()!.at(-1)).toEqual([deltas.join("") + "!", "normal", ""]);
+    expect(frames.pending).toBe(0);
+  });
+
+  it("keeps a stop when a gathered update comes after it", async () => {
+    const { unsubscribe } = await streaming();
+    client.last.stream.push("shown");
+    await settle();
+    frames.frame();
+    client.last.stream.push(" gathered");
+    await settle();
+    store().abortCommunication("chat-a", "thread-a1");
+    frames.frame();
+    expect(threadPack().receivingMessage).toMatchObject({ status: "aborted", content: "shown" });
+    client.last.stream.push(" late");
+    await settle();
+    expect(lines()!.at(-1)).toEqual(["shown", "error", "Error: Message receiving is aborted"]);
+    expect(db.calls).toHaveLength(1);
+    unsubscribe();
+  });
+
+  it("shows all that arrived when the stream fails", async () => {
+    const { unsubscribe } = await streaming();
+    client.last.stream.push("half", " an answer");
+    client.last.stream.fail(new Error("Connection error."));
+    await settle();
+    expect(lines()!.at(-1)).toEqual(["half an answer", "error", "Error: Connection error."]);
+    unsubscribe();
+  });
+});
