@@ -11,6 +11,7 @@ import { readLandingSnapshot } from "../bridge/snapshot";
 import { createLargeDatabase } from "./largeDb";
 import { benchChatTab } from "./chatTab";
 import { benchEngine } from "./engine";
+import { benchStream } from "./stream";
 import { launchApp, type RunningApp } from "../test/e2e/harness";
 import Database from "better-sqlite3";
 
@@ -177,6 +178,8 @@ async function main(): Promise<void> {
 
   const engine = await benchEngine();
   for (const [name, value] of Object.entries(engine)) report(`engine: ${name}`, value, "µs");
+
+  for (const [name, value] of Object.entries(await benchStream())) report(`stream: ${name}`, value);
 
   const width = Math.max(...rows.map(([name]) => name.length));
   console.log("\nQuorlane benchmark\n");
