@@ -41,7 +41,11 @@ export async function benchEngine(): Promise<Record<string, number>> {
   installChatFixture();
   const client = new FakeClient();
   const db = new FakeMessageStore(THREAD_MESSAGES + 1);
-  setEngineDeps({ createClient: () => client, createMessage: db.createMessage, frames: nextTurnFrames });
+  setEngineDeps({
+    createClient: () => client,
+    createMessage: db.createMessage,
+    frames: () => nextTurnFrames,
+  });
   try {
     const messages = Array.from(
       { length: THREAD_MESSAGES },

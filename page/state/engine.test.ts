@@ -39,7 +39,11 @@ beforeEach(() => {
   installChatFixture();
   client = new FakeClient();
   db = new FakeMessageStore();
-  setEngineDeps({ createClient: () => client, createMessage: db.createMessage, frames: nextTurnFrames });
+  setEngineDeps({
+    createClient: () => client,
+    createMessage: db.createMessage,
+    frames: () => nextTurnFrames,
+  });
   setAnswerAlert(alertSink);
   alertSink.mockReset();
   // Failed answers end their unawaited task with a log line; keep the output quiet.
@@ -318,7 +322,7 @@ describe("failures", () => {
     setEngineDeps({
       createClient: (agent) => new OpenAIClient(agent, pageClientEnv),
       createMessage: db.createMessage,
-      frames: nextTurnFrames,
+      frames: () => nextTurnFrames,
     });
   const claude = new AIServer({
     uuid: "1",
@@ -530,7 +534,7 @@ describe("a fast stream", () => {
   let frames: ManualFrames;
   beforeEach(() => {
     frames = new ManualFrames();
-    setEngineDeps({ createClient: () => client, createMessage: db.createMessage, frames });
+    setEngineDeps({ createClient: () => client, createMessage: db.createMessage, frames: () => frames });
   });
 
   /** Sends, lets the first chunk store the message, and counts the store's publishes from then on. */

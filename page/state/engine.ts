@@ -3,7 +3,7 @@ import { useAgentStates } from "./agentStore";
 import { useAIServersStates } from "./aiServerStore";
 import type { ChatStates } from "./chatStore";
 import { createMessage } from "./commands";
-import { animationFrames, frameGate, type FrameClock } from "./frameGate";
+import { frameGate, pacedFrames, type FrameClock } from "./frameGate";
 import { SYSTEM, USER } from "./landingData";
 import { chunkText, OpenAIClient, type AnswerClient, type ClientAlert, type ClientEnv } from "./openAIClient";
 
@@ -11,8 +11,8 @@ import { chunkText, OpenAIClient, type AnswerClient, type ClientAlert, type Clie
 export interface EngineDeps {
   createClient(agent: Agent): AnswerClient;
   createMessage(message: Message): Promise<Message>;
-  /** When a gathered answer text is shown; the page's frames. */
-  frames: FrameClock;
+  /** When the gathered text of one answer is shown: the page's frames, at a readable pace. */
+  frames(): FrameClock;
 }
 
 /** The part of the chat store that the engine reads and reports to. */
@@ -27,6 +27,9 @@ export interface LifecycleStore {
     | "stopReceivingMessage"
   >;
 }
+
+/** Shortest time between two shown states of an arriving answer: twenty a second at most. */
+export const SHOWN_EVERY_MS = 50;
 
 export const SENDING_ABORTED = "Message sending is aborted";
 export const RECEIVING_ABORTED = "Message receiving is aborted";
@@ -56,7 +59,7 @@ export const pageClientEnv: ClientEnv = {
 const defaultDeps: EngineDeps = {
   createClient: (agent) => new OpenAIClient(agent, pageClientEnv),
   createMessage,
-  frames: animationFrames,
+  frames: () => pacedFrames(SHOWN_EVERY_MS),
 };
 
 let deps: EngineDeps = defaultDeps;
@@ -119,7 +122,7 @@ export async function answerMessage(
   const grow = (text: string): Message =>
     new Message({ ...receiving!, content: receiving!.content + text, updated: getTimestamp() });
   // Chunks only grow the engine's own copy; the store sees it once per frame.
-  const shown = frameGate(() => store.getState().updateReceivingMessage(receiving!), frames);
+  const shown = frameGate(() => store.getState().updateReceivingMessage(receiving!), frames());
 
   const saveSending = async (firstText: string): Promise<void> => {
     const stored = await createMessage(answered);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ManualFrames } from "../../test/support/testdata/fakeClient";
-import { animationFrames, FRAME_FALLBACK_MS, frameGate } from "./frameGate";
+import { animationFrames, FRAME_FALLBACK_MS, frameGate, pacedFrames } from "./frameGate";
 
 describe("frameGate", () => {
   it("gathers any number of requests into one flush at the next frame", () => {
@@ -63,5 +63,36 @@ describe("animationFrames", () => {
     expect(run).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(run).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("pacedFrames", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("runs at the next frame once the interval since its last run has passed", () => {
+    vi.useFakeTimers();
+    const frames = new ManualFrames();
+    let clock = 1_000;
+    const paced = pacedFrames(50, frames, () => clock);
+    const run = vi.fn();
+    paced.request(run);
+    frames.frame();
+    expect(run).toHaveBeenCalledTimes(1);
+
+    clock += 20;
+    paced.request(run);
+    frames.frame();
+    expect([run.mock.calls.length, frames.pending]).toEqual([1, 0]);
+    clock += 30;
+    vi.advanceTimersByTime(30);
+    frames.frame();
+    expect(run).toHaveBeenCalledTimes(2);
+
+    clock += 10;
+    const cancel = paced.request(run);
+    cancel();
+    vi.advanceTimersByTime(50);
+    frames.frame();
+    expect(run).toHaveBeenCalledTimes(2);
   });
 });

@@ -23,6 +23,36 @@ export const animationFrames: FrameClock = {
   },
 };
 
+/**
+ * Frames of `frames` at least `minIntervalMs` apart. A frame of a growing answer costs its
+ * whole rendering and layout however few chunks it adds, so a readable pace keeps the page free
+ * for typing and for the deferred Markdown to catch up.
+ */
+export function pacedFrames(
+  minIntervalMs: number,
+  frames: FrameClock = animationFrames,
+  now: () => number = () => performance.now(),
+): FrameClock {
+  let last = -Infinity;
+  return {
+    request(run) {
+      let cancelFrame: (() => void) | undefined;
+      const inFrame = () => {
+        cancelFrame = frames.request(() => {
+          last = now();
+          run();
+        });
+      };
+      const wait = last + minIntervalMs - now();
+      const timer = wait > 0 ? setTimeout(inFrame, wait) : (inFrame(), undefined);
+      return () => {
+        clearTimeout(timer);
+        cancelFrame?.();
+      };
+    },
+  };
+}
+
 export interface FrameGate {
   /** Asks for `flush` at the next frame; asking again before then changes nothing. */
   request(): void;
