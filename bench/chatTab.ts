@@ -19,7 +19,7 @@ interface OpenMarks {
  * Reloads the page and times the message list: from the loading view of the thread (which
  * waits 100 ms before it asks for the messages) to the first frame that shows its rows.
  */
-async function openThread(page: Page): Promise<Record<string, number>> {
+export async function openThread(page: Page): Promise<Record<string, number>> {
   const { identifier } = await page.evaluateOnNewDocument(() => {
     const marks: OpenMarks = {};
     (window as unknown as { __openMarks: OpenMarks }).__openMarks = marks;

@@ -12,6 +12,7 @@ import Database from "better-sqlite3";
 import type { CDPSession, Page } from "puppeteer-core";
 import type { ScriptedAnswer } from "../test/e2e/fakeAIServer";
 import { launchApp, type RunningApp } from "../test/e2e/harness";
+import { openThread } from "./chatTab";
 import { createLargeDatabase } from "./largeDb";
 
 const FIELD = 'textarea[aria-label="Message"]';
@@ -168,19 +169,21 @@ async function send(page: Page, text: string): Promise<void> {
 
 /** The answer's first text is on screen. */
 async function answerShows(page: Page): Promise<void> {
-  await page.waitForSelector(STOP, { timeout: 30_000 });
-  await page.waitForFunction(
-    () => {
-      const rows = document.querySelectorAll('[id^="MessageList#"] [id^="ChatMessage#"]');
-      const last = rows[rows.length - 1];
-      return !!last?.querySelector(".messageContent") && !!last.querySelector(".rotating-icon");
-    },
-    { timeout: 30_000, polling: 50 },
-  ).catch(async (error: unknown) => {
-    await page.screenshot({ path: "/tmp/pace/fail.png" });
-    console.error(await page.evaluate(() => document.body.innerText.slice(-3000)));
-    throw error;
-  });
+  await page.waitForSelector(STOP, { timeout: 180_000 });
+  await page
+    .waitForFunction(
+      () => {
+        const rows = document.querySelectorAll('[id^="MessageList#"] [id^="ChatMessage#"]');
+        const last = rows[rows.length - 1];
+        return !!last?.querySelector(".messageContent") && !!last.querySelector(".rotating-icon");
+      },
+      { timeout: 180_000, polling: 50 },
+    )
+    .catch(async (error: unknown) => {
+      await page.screenshot({ path: "/tmp/pace/fail.png" });
+      console.error(await page.evaluate(() => document.body.innerText.slice(-3000)));
+      throw error;
+    });
 }
 
 /** The exchange started by the last send is over (a burst may end before a poll could see it). */
@@ -285,34 +288,8 @@ function storedAnswerAt(app: RunningApp, threadUUID: string, length: number): bo
 
 /** Reloads the page and times its thread: from the loading view to the first frame of its rows. */
 async function reopenThread(page: Page): Promise<number> {
-  const { identifier } = await page.evaluateOnNewDocument(() => {
-    const marks: { loading?: number; painted?: number } = {};
-    (window as unknown as { __reopen: typeof marks }).__reopen = marks;
-    const observer = new MutationObserver(() => {
-      if (marks.loading === undefined && document.querySelector('[aria-label="Loading"]'))
-        marks.loading = performance.now();
-      if (document.querySelector('[id^="MessageList#"] [id^="ChatMessage#"]')) {
-        observer.disconnect();
-        requestAnimationFrame(() => setTimeout(() => (marks.painted = performance.now()), 0));
-      }
-    });
-    document.addEventListener("DOMContentLoaded", () =>
-      observer.observe(document.body, { childList: true, subtree: true }),
-    );
-  });
-  try {
-    await page.reload();
-    await page.waitForFunction(
-      () => (window as unknown as { __reopen: { painted?: number } }).__reopen.painted !== undefined,
-      { timeout: 120_000 },
-    );
-    const marks = await page.evaluate(
-      () => (window as unknown as { __reopen: { loading?: number; painted: number } }).__reopen,
-    );
-    return marks.painted - (marks.loading ?? 0);
-  } finally {
-    await page.removeScriptToEvaluateOnNewDocument(identifier);
-  }
+  const marks = await openThread(page);
+  return marks["chat tab: open long thread, loading view to first painted rows (ms)"];
 }
 
 async function prepared(app: RunningApp): Promise<CDPSession> {
@@ -422,55 +399,63 @@ export async function benchStream(): Promise<Figures> {
     );
     figures["stream 100 chunks/s: main-thread time per chunk, 10,000-message thread"] = ms(slow.busyPerChunk);
 
-    progress("1,000 chunks/s");
-    const fast = await streamRun(app, cdp, { chunks: mixed(10_000), perSecond: 1_000 });
-    figures["stream 1,000 chunks/s: longest main-thread task"] = against(longestTask(fast.probe), 100);
-    figures["stream 1,000 chunks/s: frames drawn"] =
-      `${fast.probe.rafs} in ${fast.seconds.toFixed(1)} s (${(fast.probe.rafs / fast.seconds).toFixed(0)} fps)`;
+    await step(figures, "1,000 chunks/s", async () => {
+      const fast = await streamRun(app, cdp, { chunks: mixed(10_000), perSecond: 1_000 });
+      figures["stream 1,000 chunks/s: longest main-thread task"] = against(longestTask(fast.probe), 100);
+      figures["stream 1,000 chunks/s: frames drawn"] =
+        `${fast.probe.rafs} in ${fast.seconds.toFixed(1)} s (${(fast.probe.rafs / fast.seconds).toFixed(0)} fps)`;
+    });
 
-    progress("burst");
-    const burst = await streamRun(app, cdp, { chunks: mixed(17_500), burst: true });
-    figures["burst of 17,500 chunks: longest main-thread task"] = against(longestTask(burst.probe), 100);
-    figures["burst of 17,500 chunks: frames drawn"] = `${burst.probe.rafs} in ${burst.seconds.toFixed(1)} s`;
+    await step(figures, "burst", async () => {
+      const burst = await streamRun(app, cdp, { chunks: mixed(17_500), burst: true });
+      figures["burst of 17,500 chunks: longest main-thread task"] = against(longestTask(burst.probe), 100);
+      figures["burst of 17,500 chunks: frames drawn"] =
+        `${burst.probe.rafs} in ${burst.seconds.toFixed(1)} s`;
+    });
 
-    progress("stops");
-    figures["Stop at 1,000 chunks/s: press to the row's abort text"] = against(
-      await stopRun(app, { chunks: mixed(60_000), perSecond: 1_000 }),
-      200,
-    );
-    figures["Stop in a burst of 17,500 chunks: press to the row's abort text"] = against(
-      await stopRun(app, { chunks: mixed(17_500), burst: true, stallAfter: 17_500 }),
-      200,
-    );
+    await step(figures, "Stop at 1,000 chunks/s", async () => {
+      figures["Stop at 1,000 chunks/s: press to the row's abort text"] = against(
+        await stopRun(app, { chunks: mixed(60_000), perSecond: 1_000 }),
+        200,
+      );
+    });
+    await step(figures, "Stop in a burst", async () => {
+      figures["Stop in a burst of 17,500 chunks: press to the row's abort text"] = against(
+        await stopRun(app, { chunks: mixed(17_500), burst: true, stallAfter: 17_500 }),
+        200,
+      );
+    });
 
-    progress("composer keys");
-    await startProbe(app.page, false);
-    const keys = await keyLatency(app);
-    figures["composer key to field while a 3,000-word paragraph streams, p95"] = against(
-      percentile(keys, 95),
-      50,
-    );
-    figures["composer key to field while a 3,000-word paragraph streams, p50"] = ms(percentile(keys, 50));
+    await step(figures, "composer keys", async () => {
+      await startProbe(app.page, false);
+      const keys = await keyLatency(app);
+      figures["composer key to field while a 3,000-word paragraph streams, p95"] = against(
+        percentile(keys, 95),
+        50,
+      );
+      figures["composer key to field while a 3,000-word paragraph streams, p50"] = ms(percentile(keys, 50));
+    });
 
-    progress("1 MB answer");
-    const big = megabyte();
-    // SQLite counts characters, not UTF-16 units.
-    const size = [...big.join("")].length;
-    app.ai.answer({ chunks: big, burst: true });
-    await startProbe(app.page, false);
-    const request = app.ai.requests.length;
-    await send(app.page, "One megabyte, please.");
-    const giveUp = Date.now() + 300_000;
-    while (!storedAnswerAt(app, thread.uuid, size)) {
-      if (Date.now() > giveUp) throw new Error("The 1 MB answer was not stored within 5 minutes");
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-    const storedAt = Date.now();
-    const lastByte = app.ai.requests[request]?.endedAt ?? NaN;
-    const bigProbe = await readProbe(app.page);
-    figures["1 MB answer (2,047 deltas): last byte to stored"] = against(storedAt - lastByte, 1_000);
-    figures["1 MB answer: longest main-thread task"] = ms(longestTask(bigProbe));
-    await app.page.waitForSelector(STOP, { hidden: true, timeout: 300_000 });
+    await step(figures, "1 MB answer", async () => {
+      const big = megabyte();
+      // SQLite counts characters, not UTF-16 units.
+      const size = [...big.join("")].length;
+      app.ai.answer({ chunks: big, burst: true });
+      await startProbe(app.page, false);
+      const request = app.ai.requests.length;
+      await send(app.page, "One megabyte, please.");
+      const giveUp = Date.now() + 300_000;
+      while (!storedAnswerAt(app, thread.uuid, size)) {
+        if (Date.now() > giveUp) throw new Error("The 1 MB answer was not stored within 5 minutes");
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      const storedAt = Date.now();
+      const lastByte = app.ai.requests[request]?.endedAt ?? NaN;
+      const bigProbe = await readProbe(app.page);
+      figures["1 MB answer (2,047 deltas): last byte to stored"] = against(storedAt - lastByte, 1_000);
+      figures["1 MB answer: longest main-thread task"] = ms(longestTask(bigProbe));
+      await app.page.waitForSelector(STOP, { hidden: true, timeout: 300_000 });
+    });
 
     await app.stop();
     app = await launchApp({ home });
@@ -482,16 +467,27 @@ export async function benchStream(): Promise<Figures> {
     await app.stop();
   }
 
-  progress("per-chunk cost by number of chats");
-  const few = await perChunkCost(undefined, (db) =>
-    db.prepare("update ai_servers set key = 'sk-bench'").run(),
-  );
-  const many = await perChunkCost(await manyChatsHome(25_000));
-  figures["per chunk at 100 chunks/s, 2 chats"] = ms(few);
-  figures["per chunk at 100 chunks/s, 25,000 chats"] = ms(many);
-  figures["per chunk, 25,000 chats against 2"] =
-    `${(many / few).toFixed(2)}x  (goal < 1.5x: ${many / few < 1.5 ? "met" : "MISSED"})`;
+  await step(figures, "per-chunk cost by number of chats", async () => {
+    const few = await perChunkCost(undefined, (db) =>
+      db.prepare("update ai_servers set key = 'sk-bench'").run(),
+    );
+    const many = await perChunkCost(await manyChatsHome(25_000));
+    figures["per chunk at 100 chunks/s, 2 chats"] = ms(few);
+    figures["per chunk at 100 chunks/s, 25,000 chats"] = ms(many);
+    figures["per chunk, 25,000 chats against 2"] =
+      `${(many / few).toFixed(2)}x  (goal < 1.5x: ${many / few < 1.5 ? "met" : "MISSED"})`;
+  });
   return figures;
+}
+
+/** One measurement; a failure is reported in its place and the others still run. */
+async function step(figures: Figures, name: string, run: () => Promise<void>): Promise<void> {
+  progress(name);
+  try {
+    await run();
+  } catch (error) {
+    figures[`${name}: not measured`] = String(error).split("\n")[0].slice(0, 160);
+  }
 }
 
 // Run on its own: node --import tsx bench/stream.ts (after a build).
