@@ -5,18 +5,26 @@ export const SLICE_MS = 8;
 
 const LF = 0x0a;
 
-interface PageScheduler {
-  yield?: () => Promise<void>;
-}
+let channel: MessageChannel | undefined;
+const waiting: (() => void)[] = [];
 
 /**
- * Lets the page draw and handle input before going on. The scheduler's own yield resumes ahead
- * of other waiting tasks; a zero timer is the fallback where it is missing.
+ * Lets the page draw, take input and run its timers before going on: a message to itself
+ * comes back as an ordinary task, behind what was already waiting. (The scheduler's own yield
+ * resumes ahead of timers, which would hold back a timer that waits for the next shown update.)
  */
 export function yieldToPage(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: PageScheduler }).scheduler;
-  if (scheduler?.yield) return scheduler.yield();
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  if (typeof MessageChannel !== "function") return new Promise((resolve) => setTimeout(resolve, 0));
+  if (!channel) {
+    channel = new MessageChannel();
+    channel.port1.onmessage = () => waiting.shift()?.();
+    // In Node the port would keep the process alive.
+    (channel.port1 as unknown as { unref?: () => void }).unref?.();
+  }
+  return new Promise((resolve) => {
+    waiting.push(resolve);
+    channel!.port2.postMessage(null);
+  });
 }
 
 /**

@@ -67,10 +67,7 @@ describe("animationFrames", () => {
 });
 
 describe("pacedFrames", () => {
-  afterEach(() => vi.useRealTimers());
-
-  it("runs at the next frame once the interval since its last run has passed", () => {
-    vi.useFakeTimers();
+  it("runs at the first frame after the interval since its last run has passed", () => {
     const frames = new ManualFrames();
     let clock = 1_000;
     const paced = pacedFrames(50, frames, () => clock);
@@ -82,17 +79,17 @@ describe("pacedFrames", () => {
     clock += 20;
     paced.request(run);
     frames.frame();
-    expect([run.mock.calls.length, frames.pending]).toEqual([1, 0]);
+    expect([run.mock.calls.length, frames.pending]).toEqual([1, 1]);
     clock += 30;
-    vi.advanceTimersByTime(30);
     frames.frame();
     expect(run).toHaveBeenCalledTimes(2);
 
     clock += 10;
     const cancel = paced.request(run);
-    cancel();
-    vi.advanceTimersByTime(50);
     frames.frame();
-    expect(run).toHaveBeenCalledTimes(2);
+    cancel();
+    clock += 50;
+    frames.frame();
+    expect([run.mock.calls.length, frames.pending]).toEqual([2, 0]);
   });
 });

@@ -37,18 +37,16 @@ export function pacedFrames(
   return {
     request(run) {
       let cancelFrame: (() => void) | undefined;
-      const inFrame = () => {
+      // Frames, not timers: a page busy with a burst still draws, where a timer can wait.
+      const attempt = () => {
         cancelFrame = frames.request(() => {
+          if (now() - last < minIntervalMs) return attempt();
           last = now();
           run();
         });
       };
-      const wait = last + minIntervalMs - now();
-      const timer = wait > 0 ? setTimeout(inFrame, wait) : (inFrame(), undefined);
-      return () => {
-        clearTimeout(timer);
-        cancelFrame?.();
-      };
+      attempt();
+      return () => cancelFrame?.();
     },
   };
 }
