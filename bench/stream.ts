@@ -55,6 +55,10 @@ function mixedText(i: number): string {
 
 const mixed = (count: number) => Array.from({ length: count }, (_, i) => mixedText(i));
 
+/** Words, one per chunk, in paragraphs of forty. */
+const paragraphs = (words: number) =>
+  Array.from({ length: words + 1 }, (_, i) => (i === 0 ? "" : i % 40 === 0 ? "\n\n" : `word${i} `));
+
 /** One paragraph of words, one word per chunk. */
 const paragraph = (words: number) =>
   Array.from({ length: words + 1 }, (_, i) => (i === 0 ? "" : `word${i} `));
@@ -398,6 +402,24 @@ export async function benchStream(): Promise<Figures> {
       250,
     );
     figures["stream 100 chunks/s: main-thread time per chunk, 10,000-message thread"] = ms(slow.busyPerChunk);
+
+    // The same pace with text that has no code or formulas: what is left is the streaming itself.
+    await step(figures, "100 chunks/s, plain paragraphs", async () => {
+      const plain = await streamRun(app, cdp, { chunks: paragraphs(1_500), perSecond: 100 }, true);
+      figures["stream 100 chunks/s, plain paragraphs: longest main-thread task"] = against(
+        longestTask(plain.probe),
+        50,
+      );
+      figures["stream 100 chunks/s, plain paragraphs: main thread busy"] = against(
+        plain.busyShare,
+        0.25,
+        pct,
+      );
+      figures["stream 100 chunks/s, plain paragraphs: longest time the shown text stood still"] = against(
+        longestStill(plain.probe.changes),
+        250,
+      );
+    });
 
     await step(figures, "1,000 chunks/s", async () => {
       const fast = await streamRun(app, cdp, { chunks: mixed(10_000), perSecond: 1_000 });
