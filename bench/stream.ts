@@ -174,20 +174,14 @@ async function send(page: Page, text: string): Promise<void> {
 /** The answer's first text is on screen. */
 async function answerShows(page: Page): Promise<void> {
   await page.waitForSelector(STOP, { timeout: 180_000 });
-  await page
-    .waitForFunction(
-      () => {
-        const rows = document.querySelectorAll('[id^="MessageList#"] [id^="ChatMessage#"]');
-        const last = rows[rows.length - 1];
-        return !!last?.querySelector(".messageContent") && !!last.querySelector(".rotating-icon");
-      },
-      { timeout: 180_000, polling: 50 },
-    )
-    .catch(async (error: unknown) => {
-      await page.screenshot({ path: "/tmp/pace/fail.png" });
-      console.error(await page.evaluate(() => document.body.innerText.slice(-3000)));
-      throw error;
-    });
+  await page.waitForFunction(
+    () => {
+      const rows = document.querySelectorAll('[id^="MessageList#"] [id^="ChatMessage#"]');
+      const last = rows[rows.length - 1];
+      return !!last?.querySelector(".messageContent") && !!last.querySelector(".rotating-icon");
+    },
+    { timeout: 180_000, polling: 50 },
+  );
 }
 
 /** The exchange started by the last send is over (a burst may end before a poll could see it). */
