@@ -26,6 +26,51 @@ export interface ColdStart {
   phases: { navigation: number; snapshot: number; contentLoaded: number; firstPaint: number; rows: number };
 }
 
+interface OpenMarks {
+  loading?: number;
+  rows?: number;
+  painted?: number;
+}
+
+/**
+ * Reloads the page and times the message list: from the loading view of the thread (which
+ * waits 100 ms before it asks for the messages) to the first frame that shows its rows.
+ */
+export async function openThread(page: Page): Promise<Record<string, number>> {
+  const { identifier } = await page.evaluateOnNewDocument(() => {
+    const marks: OpenMarks = {};
+    (window as unknown as { __openMarks: OpenMarks }).__openMarks = marks;
+    const observer = new MutationObserver(() => {
+      if (marks.loading === undefined && document.querySelector('[aria-label="Loading"]'))
+        marks.loading = performance.now();
+      if (marks.rows === undefined && document.querySelector('[id^="MessageList#"] [id^="ChatMessage#"]')) {
+        marks.rows = performance.now();
+        observer.disconnect();
+        // The frame after the rows went in is the one that shows them.
+        requestAnimationFrame(() => setTimeout(() => (marks.painted = performance.now()), 0));
+      }
+    });
+    document.addEventListener("DOMContentLoaded", () =>
+      observer.observe(document.body, { childList: true, subtree: true }),
+    );
+  });
+  try {
+    await page.reload();
+    await page.waitForFunction(
+      () => (window as unknown as { __openMarks: OpenMarks }).__openMarks.painted !== undefined,
+      { timeout: 60_000 },
+    );
+    const marks = await page.evaluate(() => (window as unknown as { __openMarks: OpenMarks }).__openMarks);
+    return {
+      "chat tab: open long thread, loading view to first painted rows (ms)":
+        marks.painted! - (marks.loading ?? 0),
+      "chat tab: open long thread, page start to first painted rows (ms)": marks.painted!,
+    };
+  } finally {
+    await page.removeScriptToEvaluateOnNewDocument(identifier);
+  }
+}
+
 /** Starts the application on a HOME and waits for its first painted message rows. */
 export async function coldStart(home?: string, entry?: string): Promise<ColdStart> {
   const started = Date.now();

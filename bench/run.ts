@@ -22,6 +22,7 @@ import {
 } from "./chatTab";
 import { createLargeDatabase, type LongThread } from "./largeDb";
 import { benchMarkdown } from "./markdown";
+import { benchStream } from "./stream";
 import { treePss } from "./memory";
 
 const quick = process.argv.includes("quick");
@@ -333,6 +334,9 @@ async function main(): Promise<void> {
     await start.app.stop();
   }
 
+  console.error("streaming");
+  for (const [name, value] of Object.entries(await benchStream()))
+    reportText(`stream: ${name}`, typeof value === "number" ? format(value, "") : String(value));
   await markdown();
   print();
 }

@@ -38,6 +38,12 @@ export interface ChatStates extends ChatData {
   chat: ChatPack | undefined;
   chatListOn: boolean;
   openedSideBar: OpenedChatSidebar;
+  /**
+   * By thread uuid, the newer state of a receiving message that is still arriving. Kept apart
+   * from `chats` so that a chunk does not rebuild the map of every chat; read it through
+   * `receivingMessageOf`.
+   */
+  streamingAnswers: ReadonlyMap<string, Message>;
 
   trySetFirstChatActive(): void;
   setChats(packs: readonly ChatPack[]): void;
@@ -106,6 +112,17 @@ export function chooseAgent(pack: ChatPack): Agent | undefined {
   const agents = useAgentStates.getState().agents;
   const mentioned = pack.mentionedAgent === undefined ? undefined : agents.get(pack.mentionedAgent);
   return mentioned ?? agents.get(pack.agentUUID);
+}
+
+/** The thread's receiving message as it is shown now: its slot, or the newer text streamed into it. */
+export function receivingMessageOf(
+  state: Pick<ChatStates, "streamingAnswers">,
+  threadPack: ThreadPack | undefined,
+): Message | undefined {
+  const slot = threadPack?.receivingMessage;
+  if (slot?.status !== "receiving") return slot;
+  const streamed = state.streamingAnswers.get(slot.threadUUID);
+  return streamed?.uuid === slot.uuid ? streamed : slot;
 }
 
 type ChatDraft = Draft<ChatData> & { chats: Map<string, Draft<ChatPack>> };
@@ -217,6 +234,20 @@ function createChatStore() {
       });
     };
 
+    const threadPackOf = (chatUUID: string, threadUUID: string) =>
+      get().chats.get(chatUUID)?.threads.get(threadUUID);
+
+    /** Forgets the streamed state of the thread's answer (of that message only, when given). */
+    const endStreaming = (threadUUID: string, messageUUID?: string): void => {
+      const streamed = get().streamingAnswers.get(threadUUID);
+      if (!streamed || (messageUUID !== undefined && streamed.uuid !== messageUUID)) return;
+      set((state) => {
+        const next = new Map(state.streamingAnswers);
+        next.delete(threadUUID);
+        return { streamingAnswers: next };
+      });
+    };
+
     /** The sending message of a starter and the store update that shows it, in one step. */
     const startSending = (
       chatUUID: string,
@@ -260,6 +291,7 @@ function createChatStore() {
       filterDirty: false,
       chatListOn: true,
       openedSideBar: OpenedChatSidebar.None,
+      streamingAnswers: new Map(),
 
       trySetFirstChatActive: () => change(setFirstChatActive),
 
@@ -436,21 +468,32 @@ function createChatStore() {
           threadPack.receivingMessage = receiving;
         }),
 
-      updateReceivingMessage: (receiving) =>
-        change((draft) => {
-          const threadPack = threadOf(draft, receiving.chatUUID, receiving.threadUUID);
-          if (!threadPack) return;
-          const slot = threadPack.receivingMessage;
+      updateReceivingMessage: (receiving) => {
+        const threadPack = threadPackOf(receiving.chatUUID, receiving.threadUUID);
+        if (!threadPack) return;
+        const slot = threadPack.receivingMessage;
+        if (slot === undefined) {
           // An empty slot is taken: an answer to a stored message fills it when it starts.
-          if (slot === undefined || slot.uuid === receiving.uuid) threadPack.receivingMessage = receiving;
-        }),
+          change((draft) => {
+            threadOf(draft, receiving.chatUUID, receiving.threadUUID)!.receivingMessage = receiving;
+          });
+          return;
+        }
+        // A stopped answer keeps what it showed when it was stopped.
+        if (slot.uuid !== receiving.uuid || slot.status !== "receiving") return;
+        set((state) => ({
+          streamingAnswers: new Map(state.streamingAnswers).set(receiving.threadUUID, receiving),
+        }));
+      },
 
-      saveReceivingMessage: (stored) =>
+      saveReceivingMessage: (stored) => {
         change((draft) => {
           const slot = threadOf(draft, stored.chatUUID, stored.threadUUID)?.receivingMessage;
           if (!slotHolds(slot, stored.uuid)) return;
           storeInThread(draft, stored)!.receivingMessage = undefined;
-        }),
+        });
+        endStreaming(stored.threadUUID, stored.uuid);
+      },
 
       stopSendingMessage: (chatUUID, threadUUID, error, messageUUID) =>
         change((draft) => {
@@ -462,18 +505,22 @@ function createChatStore() {
           threadPack.sendingMessage = undefined;
         }),
 
-      stopReceivingMessage: (chatUUID, threadUUID, error, messageUUID) =>
+      stopReceivingMessage: (chatUUID, threadUUID, error, messageUUID) => {
+        const shown = receivingMessageOf(get(), threadPackOf(chatUUID, threadUUID));
         change((draft) => {
           const threadPack = threadOf(draft, chatUUID, threadUUID);
           const slot = threadPack?.receivingMessage;
           if (!threadPack || !slotHolds(slot, messageUUID)) return;
-          const failed = new Message({ ...slot, status: "error", error });
+          const failed = new Message({ ...(shown ?? slot), status: "error", error });
           onMessages(threadPack, (plain) => plain.addMessage(failed));
           threadPack.receivingMessage = undefined;
-        }),
+        });
+        endStreaming(threadUUID, messageUUID);
+      },
 
       abortCommunication: (chatUUID, threadUUID) => {
         let stopped: { uuid: string; error: string } | undefined;
+        const shown = receivingMessageOf(get(), threadPackOf(chatUUID, threadUUID));
         change((draft) => {
           const threadPack = threadOf(draft, chatUUID, threadUUID);
           if (!threadPack) return;
@@ -487,7 +534,7 @@ function createChatStore() {
             stopped = { uuid: message.uuid, error: SENDING_ABORTED };
           } else if (threadPack.receivingMessage) {
             const message = new Message({
-              ...threadPack.receivingMessage,
+              ...(shown ?? threadPack.receivingMessage),
               status: "aborted",
               error: RECEIVING_ABORTED,
             });
@@ -495,6 +542,7 @@ function createChatStore() {
             stopped = { uuid: message.uuid, error: RECEIVING_ABORTED };
           }
         });
+        endStreaming(threadUUID);
         // The mark decides the outcome; cancelling only keeps a stalled server from holding the thread.
         if (stopped) cancelAnswer(stopped.uuid, stopped.error);
       },

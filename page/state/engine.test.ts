@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AIServer, SYSTEM_UUID, type Message } from "../../shared";
 import { useAgentStates } from "./agentStore";
 import { useAIServersStates } from "./aiServerStore";
-import { useChatStates } from "./chatStore";
+import { receivingMessageOf, useChatStates } from "./chatStore";
 import { pageClientEnv, setAnswerAlert, setEngineDeps } from "./engine";
 import { OpenAIClient } from "./openAIClient";
 import { ScrollPosCache } from "./scrollPos";
@@ -13,7 +13,13 @@ import {
   makeThread,
   storedMessage,
 } from "../../test/support/testdata/chatFixture";
-import { FakeClient, FakeMessageStore, settle } from "../../test/support/testdata/fakeClient";
+import {
+  FakeClient,
+  FakeMessageStore,
+  ManualFrames,
+  nextTurnFrames,
+  settle,
+} from "../../test/support/testdata/fakeClient";
 import {
   chunk,
   startSseServer,
@@ -48,7 +54,11 @@ beforeEach(() => {
   installChatFixture();
   client = new FakeClient();
   db = new FakeMessageStore();
-  setEngineDeps({ createClient: () => client, createMessage: db.createMessage });
+  setEngineDeps({
+    createClient: () => client,
+    createMessage: db.createMessage,
+    frames: () => nextTurnFrames,
+  });
   setAnswerAlert(alertSink);
   alertSink.mockReset();
   // Failed answers end their unawaited task with a log line; keep the output quiet.
@@ -108,7 +118,7 @@ describe("a message sent from the composer", () => {
     // Streaming touches the receiving message only.
     expect(threadPack().messages).toBe(listBefore);
     expect(store().chats.get("chat-b")).toBe(otherChat);
-    expect(threadPack().receivingMessage!.content).toBe("Hello");
+    expect(receivingMessageOf(store(), threadPack())!.content).toBe("Hello");
 
     client.last.stream.end();
     await settle();
@@ -327,6 +337,7 @@ describe("failures", () => {
     setEngineDeps({
       createClient: (agent) => new OpenAIClient(agent, pageClientEnv),
       createMessage: db.createMessage,
+      frames: () => nextTurnFrames,
     });
   const claude = new AIServer({
     uuid: "1",
@@ -615,7 +626,7 @@ describe("an answer against a real server", () => {
       writeEvent(res, chunk("a"));
     });
     send();
-    await vi.waitFor(() => expect(threadPack().receivingMessage?.content).toBe("a"));
+    await vi.waitFor(() => expect(receivingMessageOf(store(), threadPack())?.content).toBe("a"));
     remove();
     await local.closed(0);
     await settle();
@@ -660,5 +671,73 @@ describe("an answer against a real server", () => {
     await vi.waitFor(() => expect(slots()).toEqual(EMPTY_SLOTS), { timeout: 2000 });
     expect(lines()!.slice(2)).toEqual([["Hello?", "error", "Error: Message sending is aborted"]]);
     expect(local.requests).toHaveLength(1);
+  });
+});
+
+describe("a fast stream", () => {
+  let frames: ManualFrames;
+  beforeEach(() => {
+    frames = new ManualFrames();
+    setEngineDeps({ createClient: () => client, createMessage: db.createMessage, frames: () => frames });
+  });
+
+  /** Sends, lets the first chunk store the message, and counts the store's publishes from then on. */
+  async function streaming() {
+    send();
+    client.last.respond();
+    client.last.stream.push("");
+    await settle();
+    const chatsBefore = store().chats;
+    let publishes = 0;
+    const unsubscribe = useChatStates.subscribe(() => publishes++);
+    return { chatsBefore, publishes: () => publishes, unsubscribe };
+  }
+
+  const shownText = () => receivingMessageOf(store(), threadPack())?.content;
+
+  it("shows all chunks of a frame in one store update that leaves the map of chats alone", async () => {
+    const { chatsBefore, publishes, unsubscribe } = await streaming();
+    const deltas = Array.from({ length: 500 }, (_, i) => ["a", "👋🏽", "é", " "][i % 4]);
+    client.last.stream.push(...deltas);
+    await settle();
+    expect([shownText(), publishes(), frames.pending]).toEqual(["", 0, 1]);
+    frames.frame();
+    expect([shownText(), publishes()]).toEqual([deltas.join(""), 1]);
+    expect(store().chats).toBe(chatsBefore);
+    unsubscribe();
+
+    client.last.stream.push("!");
+    client.last.stream.end();
+    await settle();
+    // The end stores the whole text without waiting for a frame.
+    expect(db.calls[1].content).toBe(deltas.join("") + "!");
+    expect(lines()!.at(-1)).toEqual([deltas.join("") + "!", "normal", ""]);
+    expect(frames.pending).toBe(0);
+  });
+
+  it("keeps a stop when a gathered update comes after it", async () => {
+    const { unsubscribe } = await streaming();
+    client.last.stream.push("shown");
+    await settle();
+    frames.frame();
+    client.last.stream.push(" gathered");
+    await settle();
+    store().abortCommunication("chat-a", "thread-a1");
+    frames.frame();
+    expect(threadPack().receivingMessage).toMatchObject({ status: "aborted", content: "shown" });
+    client.last.stream.push(" late");
+    await settle();
+    expect(lines()!.at(-1)).toEqual(["shown", "error", "Error: Message receiving is aborted"]);
+    expect(db.calls).toHaveLength(1);
+    unsubscribe();
+  });
+
+  it("shows all that arrived when the stream fails", async () => {
+    const { unsubscribe } = await streaming();
+    client.last.stream.push("half", " an answer");
+    client.last.stream.fail(new Error("Connection error."));
+    await settle();
+    expect(lines()!.at(-1)).toEqual(["half an answer", "error", "Error: Connection error."]);
+    unsubscribe();
   });
 });

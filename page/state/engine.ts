@@ -3,6 +3,7 @@ import { useAgentStates } from "./agentStore";
 import { useAIServersStates } from "./aiServerStore";
 import type { ChatStates } from "./chatStore";
 import { createMessage } from "./commands";
+import { frameGate, pacedFrames, type FrameClock } from "./frameGate";
 import { SYSTEM, USER } from "./landingData";
 import { chunkText, OpenAIClient, type AnswerClient, type ClientAlert, type ClientEnv } from "./openAIClient";
 
@@ -10,6 +11,8 @@ import { chunkText, OpenAIClient, type AnswerClient, type ClientAlert, type Clie
 export interface EngineDeps {
   createClient(agent: Agent): AnswerClient;
   createMessage(message: Message): Promise<Message>;
+  /** When the gathered text of one answer is shown: the page's frames, at a readable pace. */
+  frames(): FrameClock;
 }
 
 /** The part of the chat store that the engine reads and reports to. */
@@ -24,6 +27,9 @@ export interface LifecycleStore {
     | "stopReceivingMessage"
   >;
 }
+
+/** Shortest time between two shown states of an arriving answer: twenty a second at most. */
+export const SHOWN_EVERY_MS = 50;
 
 export const SENDING_ABORTED = "Message sending is aborted";
 export const RECEIVING_ABORTED = "Message receiving is aborted";
@@ -54,6 +60,7 @@ export const pageClientEnv: ClientEnv = {
 const defaultDeps: EngineDeps = {
   createClient: (agent) => new OpenAIClient(agent, pageClientEnv),
   createMessage,
+  frames: () => pacedFrames(SHOWN_EVERY_MS),
 };
 
 let deps: EngineDeps = defaultDeps;
@@ -151,7 +158,7 @@ export async function answerMessage(
   store: LifecycleStore,
 ): Promise<void> {
   if (!message) return;
-  const { createClient, createMessage } = deps;
+  const { createClient, createMessage, frames } = deps;
   const answered = Message.clone(message);
   const alreadyStored = answered.id !== UNSAVED_MESSAGE_ID;
   let sendingSaved = alreadyStored;
@@ -162,6 +169,8 @@ export async function answerMessage(
 
   const grow = (text: string): Message =>
     new Message({ ...receiving!, content: receiving!.content + text, updated: getTimestamp() });
+  // Chunks only grow the engine's own copy; the store sees it once per frame.
+  const shown = frameGate(() => store.getState().updateReceivingMessage(receiving!), frames());
 
   const saveSending = async (firstText: string): Promise<void> => {
     const stored = await createMessage(answered);
@@ -209,15 +218,16 @@ export async function answerMessage(
         } else if (text) {
           checkReceivingMsgAborted(store, receiving);
           receiving = grow(text);
-          store.getState().updateReceivingMessage(receiving);
+          shown.request();
         }
         continue;
       }
       checkReceivingMsgAborted(store, receiving);
       progress = 2;
       receiving = grow(text);
-      store.getState().updateReceivingMessage(receiving);
+      shown.request();
     }
+    shown.flushNow();
 
     if (!sendingSaved) {
       // The stream ended before its first chunk: the user's message is stored all the same.
@@ -236,11 +246,14 @@ export async function answerMessage(
       : ([answered, "sendingMessage"] as const);
     const failure = failureOf(caught, store, pending, controller.signal);
     const text = String(failure);
+    // A stopped answer keeps what it showed; any other failure shows all that arrived.
+    shown.flushNow();
     const { stopSendingMessage, stopReceivingMessage } = store.getState();
     if (!sendingSaved) stopSendingMessage(answered.chatUUID, answered.threadUUID, text, answered.uuid);
     else if (receiving) stopReceivingMessage(answered.chatUUID, answered.threadUUID, text, receiving.uuid);
     throw failure;
   } finally {
+    shown.cancel();
     inFlight.delete(answered.uuid);
     if (receiving) inFlight.delete(receiving.uuid);
   }

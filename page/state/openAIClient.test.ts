@@ -183,6 +183,28 @@ describe("the system message", () => {
   });
 });
 
+describe("the streamed answer", () => {
+  // Emoji, a lone astral character and combining marks, cut across event and read bounds alike.
+  const deltas = Array.from({ length: 12_000 }, (_, i) =>
+    i === 0
+      ? ""
+      : ["word ", "👋🏽", "𝄞", "é", "\n\n", "中文 "][i % 6] + (i % 997 === 0 ? "x".repeat(5_000) : ""),
+  );
+
+  it("yields every delta of a burst sent in one write, in order and intact", async () => {
+    const local = await serve((_req, res) => {
+      startStream(res);
+      res.end(deltas.map((text) => `data: ${JSON.stringify(chunk(text))}\n\n`).join("") + "data: [DONE]\n\n");
+    });
+    const client = new OpenAIClient(makeAgent(), makeEnv([makeServer({ host: local.host })]));
+    const texts = await collect(
+      await client.sendMessage({ message: makeMessage(), histories: [], chatTopic: "" }),
+    );
+    expect(texts.join("")).toBe(deltas.join(""));
+    expect(texts).toHaveLength(deltas.length);
+  });
+});
+
 describe("failures before anything is sent", () => {
   it("fails when no saved server has the agent's server uuid", async () => {
     const local = await serve(streamReply([""]));

@@ -9,6 +9,7 @@ import {
   type Message,
 } from "../../shared";
 import { DEFAULT_REQUEST_LIMITS, type RequestLimits, type StreamChunk } from "./answerLimits";
+import { boundedFetch } from "./boundedBody";
 import { buildSystemMessageText } from "./systemMessage";
 
 export type { ChatCompletionChunk, StreamChunk };
@@ -100,6 +101,8 @@ export class OpenAIClient implements AnswerClient {
       baseURL: server.host,
       dangerouslyAllowBrowser: true,
       maxRetries: 0,
+      // Bounded pieces keep the client's event splitting linear when a read holds a burst.
+      fetch: boundedFetch(),
     });
     return this.client;
   }

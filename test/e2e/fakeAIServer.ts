@@ -16,12 +16,18 @@ export interface ScriptedAnswer {
   cutAfter?: number;
   /** Answer 200 with this HTML page instead of a stream, as a captive portal does. */
   html?: string;
+  /** Every chunk and the end in one write, as a fast server's burst reaches the client. */
+  burst?: boolean;
+  /** Chunks at this steady rate instead of `delayMs` apart (late ones catch up at once). */
+  perSecond?: number;
 }
 
 export interface RecordedRequest {
   path: string;
   headers: Record<string, string | string[] | undefined>;
   body: unknown;
+  /** When the last byte of the answer was written (Date.now()). */
+  endedAt?: number;
 }
 
 export interface FakeAIServer {
@@ -71,7 +77,8 @@ export async function startFakeAIServer(): Promise<FakeAIServer> {
     } catch {
       // keep the raw text
     }
-    requests.push({ path: request.url ?? "", headers: request.headers, body });
+    const recorded: RecordedRequest = { path: request.url ?? "", headers: request.headers, body };
+    requests.push(recorded);
     const script = queue.shift() ?? server.fallback;
     if (script.status && script.status !== 200) {
       const error = {
@@ -90,15 +97,26 @@ export async function startFakeAIServer(): Promise<FakeAIServer> {
     response.on("close", () => open.delete(response));
     response.writeHead(200, { ...CORS, "Content-Type": "text/event-stream", "Cache-Control": "no-cache" });
     const chunks = script.chunks ?? ["", "Hello", " there", "!"];
+    const end = chunk("chatcmpl-fake", "", "stop") + "data: [DONE]\n\n";
+    if (script.burst) {
+      const sent = chunks.slice(0, script.stallAfter).map((content) => chunk("chatcmpl-fake", content, null));
+      if (script.stallAfter !== undefined) return void response.write(sent.join(""));
+      response.end(sent.join("") + end);
+      recorded.endedAt = Date.now();
+      return;
+    }
+    const started = performance.now();
     for (const [index, content] of chunks.entries()) {
       if (script.stallAfter !== undefined && index >= script.stallAfter) return; // hold the line open
       if (script.cutAfter !== undefined && index >= script.cutAfter) return void response.end();
       if (script.delayMs) await sleep(script.delayMs);
+      const due = script.perSecond ? started + (index * 1000) / script.perSecond : 0;
+      if (due > performance.now()) await sleep(due - performance.now());
       if (response.destroyed) return;
       response.write(chunk("chatcmpl-fake", content, null));
     }
-    response.write(chunk("chatcmpl-fake", "", "stop"));
-    response.end("data: [DONE]\n\n");
+    response.end(end);
+    recorded.endedAt = Date.now();
   }
 
   const http = createServer((request, response) => void respond(request, response));

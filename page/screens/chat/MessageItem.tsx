@@ -332,16 +332,25 @@ export function ReceivingIndicator({ isUserMsg }: { isUserMsg: boolean }) {
   );
 }
 
-/** An agent's bubble on the left beside its avatar, with the controls of its status beneath. */
-export function ItemAI({
-  message,
-  enableAction,
-  agent,
-}: {
+interface ControlsProps {
   message: Message;
   enableAction: boolean;
-  agent: Agent;
-}) {
+}
+
+/**
+ * While an answer arrives only its text changes, and its controls (a spinner) show nothing of
+ * the text: they are not drawn again for every chunk.
+ */
+function sameControls(prev: ControlsProps, next: ControlsProps): boolean {
+  if (prev.enableAction !== next.enableAction) return false;
+  if (prev.message === next.message) return true;
+  const { message: a } = prev;
+  const { message: b } = next;
+  return a.status === "receiving" && b.status === "receiving" && a.uuid === b.uuid;
+}
+
+/** The controls under an agent's bubble, by the message's status. */
+const AIControls = memo(function AIControls({ message, enableAction }: ControlsProps) {
   const { busy, run } = useOneAtATime();
   const [editing, setEditing] = useState(false);
   const disabled = !enableAction || busy;
@@ -354,73 +363,92 @@ export function ItemAI({
     },
   ];
   return (
+    <>
+      {message.status === "receiving" && (
+        <Row horizontalAlignment="right" sx={{ mt: "4px" }}>
+          <Spinner />
+        </Row>
+      )}
+      {message.status === "normal" && (
+        <Row horizontalAlignment="left" sx={{ mt: "4px", gap: "4px" }}>
+          <CopyButton content={message.content} idleTooltip="Copy to Clipboard" />
+          <ActBtn Icon={EditNoteIcon} tooltip="Edit" disabled={disabled} onClick={() => setEditing(true)} />
+          <OptActBtn
+            Icon={RefreshIcon}
+            tooltip="Regenerate"
+            disabled={disabled}
+            onClick={() => run(() => messageActions.regenerate(message))}
+            options={regenerateOptions}
+          />
+          <ActBtn
+            Icon={CallSplitIcon}
+            tooltip="Fork"
+            disabled={disabled}
+            onClick={() => run(() => messageActions.fork(message))}
+          />
+          <DeleteActionButton message={message} include disabled={disabled} run={run} />
+        </Row>
+      )}
+      {editing && (
+        <MessageEditorDialog
+          key={`MessageEditorDialog#${message.uuid}`}
+          open
+          setOpen={setEditing}
+          message={message}
+        />
+      )}
+      {message.status === "error" && (
+        <Row horizontalAlignment="between" sx={{ mt: "4px" }}>
+          <Row sx={{ gap: "4px" }}>
+            <ActBtn
+              Icon={DeleteOutlinedIcon}
+              tooltip="Delete"
+              disabled={disabled}
+              onClick={() => useChatStates.getState().deleteMessage(message)}
+            />
+            <ActBtn
+              Icon={RefreshIcon}
+              tooltip="Regenerate"
+              disabled={disabled}
+              onClick={() => {
+                const store = useChatStates.getState();
+                store.deleteMessage(message);
+                store.answerLatestMessage(message.chatUUID, message.threadUUID);
+              }}
+            />
+          </Row>
+          <Row sx={{ minWidth: 0 }}>
+            <ErrorText error={message.error} />
+            <ErrorBtn error={message.error} size={20} />
+          </Row>
+        </Row>
+      )}
+    </>
+  );
+}, sameControls);
+
+const MemoAvatar = memo(AssistantAvatar);
+
+/** An agent's bubble on the left beside its avatar, with the controls of its status beneath. */
+export function ItemAI({
+  message,
+  enableAction,
+  agent,
+}: {
+  message: Message;
+  enableAction: boolean;
+  agent: Agent;
+}) {
+  return (
     <Row horizontalAlignment="left" verticalAlignment="top" sx={{ width: "100%" }}>
-      <AssistantAvatar agent={agent} />
+      <MemoAvatar agent={agent} />
       <Column horizontalAlignment="stretch" sx={{ width: "80%" }}>
         {message.content === "" ? (
           <ReceivingIndicator isUserMsg={false} />
         ) : (
           <MsgContent isUserMsg={false} content={message.content} />
         )}
-        {message.status === "receiving" && (
-          <Row horizontalAlignment="right" sx={{ mt: "4px" }}>
-            <Spinner />
-          </Row>
-        )}
-        {message.status === "normal" && (
-          <Row horizontalAlignment="left" sx={{ mt: "4px", gap: "4px" }}>
-            <CopyButton content={message.content} idleTooltip="Copy to Clipboard" />
-            <ActBtn Icon={EditNoteIcon} tooltip="Edit" disabled={disabled} onClick={() => setEditing(true)} />
-            <OptActBtn
-              Icon={RefreshIcon}
-              tooltip="Regenerate"
-              disabled={disabled}
-              onClick={() => run(() => messageActions.regenerate(message))}
-              options={regenerateOptions}
-            />
-            <ActBtn
-              Icon={CallSplitIcon}
-              tooltip="Fork"
-              disabled={disabled}
-              onClick={() => run(() => messageActions.fork(message))}
-            />
-            <DeleteActionButton message={message} include disabled={disabled} run={run} />
-          </Row>
-        )}
-        {editing && (
-          <MessageEditorDialog
-            key={`MessageEditorDialog#${message.uuid}`}
-            open
-            setOpen={setEditing}
-            message={message}
-          />
-        )}
-        {message.status === "error" && (
-          <Row horizontalAlignment="between" sx={{ mt: "4px" }}>
-            <Row sx={{ gap: "4px" }}>
-              <ActBtn
-                Icon={DeleteOutlinedIcon}
-                tooltip="Delete"
-                disabled={disabled}
-                onClick={() => useChatStates.getState().deleteMessage(message)}
-              />
-              <ActBtn
-                Icon={RefreshIcon}
-                tooltip="Regenerate"
-                disabled={disabled}
-                onClick={() => {
-                  const store = useChatStates.getState();
-                  store.deleteMessage(message);
-                  store.answerLatestMessage(message.chatUUID, message.threadUUID);
-                }}
-              />
-            </Row>
-            <Row sx={{ minWidth: 0 }}>
-              <ErrorText error={message.error} />
-              <ErrorBtn error={message.error} size={20} />
-            </Row>
-          </Row>
-        )}
+        <AIControls message={message} enableAction={enableAction} />
       </Column>
     </Row>
   );

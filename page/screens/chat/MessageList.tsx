@@ -2,7 +2,7 @@ import ArrowDownwardIcon from "@mui/icons-material/ArrowDownward";
 import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
 import { keyframes } from "@mui/material/styles";
-import { useEffect, useMemo, useRef, useState, type RefObject } from "react";
+import { memo, useEffect, useMemo, useRef, useState, type RefObject } from "react";
 import {
   Virtuoso,
   type ListItem,
@@ -11,7 +11,7 @@ import {
 } from "react-virtuoso";
 import type { Agent, Message, ThreadPack } from "../../../shared";
 import { useAgentStates } from "../../state/agentStore";
-import { useChatStates } from "../../state/chatStore";
+import { receivingMessageOf, useChatStates } from "../../state/chatStore";
 import { resetThreadScrollTo } from "../../state/commands";
 import { messageListScrollKey, ScrollPosCache } from "../../state/scrollPos";
 import { debounce } from "../widgets";
@@ -133,6 +133,25 @@ function ScrollSeekPlaceholder({
   );
 }
 
+/** A drawn row; rows that did not change are not drawn again when the pending one grows. */
+const RowBox = memo(function RowBox({
+  row,
+  enableAction,
+  width,
+}: {
+  row: MessageRow;
+  enableAction: boolean;
+  width: string;
+}) {
+  return (
+    <Box sx={{ py: ROW_PADDING, width }}>
+      <ContentBoundary content={row.message.content}>
+        <MemoItem message={row.message} enableAction={enableAction} agent={row.agent} />
+      </ContentBoundary>
+    </Box>
+  );
+});
+
 // Stable, so the list never remounts its placeholders.
 const COMPONENTS = { ScrollSeekPlaceholder };
 
@@ -174,7 +193,9 @@ function ThreadRows({
   }, [opening, thread.uuid]);
 
   const settled = useMemo(() => buildSettledRows(messages, agents), [messages, agents]);
-  const pending = pendingMessageOf(threadPack);
+  // The text of an arriving answer lives beside the thread pack, which a chunk leaves alone.
+  const receiving = useChatStates((state) => receivingMessageOf(state, threadPack));
+  const pending = receiving ?? pendingMessageOf(threadPack);
   const rows = useMemo(() => withPendingRow(settled, pending, agents), [settled, pending, agents]);
   const enableAction = !threadPack.sendingMessage && !threadPack.receivingMessage;
 
@@ -282,15 +303,9 @@ function ThreadRows({
       }}
       atBottomStateChange={showToBottom}
       // One row type for pending and settled rows alike: the pending row's message changes with
-      // every chunk, so it is drawn again each time, and when the answer is stored the row and its
-      // rendered text stay in place instead of being built anew.
-      itemContent={(_index, row) => (
-        <Box sx={{ py: ROW_PADDING, width: rowWidth }}>
-          <ContentBoundary content={row.message.content}>
-            <MemoItem message={row.message} enableAction={enableAction} agent={row.agent} />
-          </ContentBoundary>
-        </Box>
-      )}
+      // every shown frame of its answer, so it is drawn again each time, and when the answer is
+      // stored the row and its rendered text stay in place instead of being built anew.
+      itemContent={(_index, row) => <RowBox row={row} enableAction={enableAction} width={rowWidth} />}
     />
   );
 }

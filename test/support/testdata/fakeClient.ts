@@ -1,6 +1,7 @@
 import type { ChatCompletionChunk } from "openai/resources/chat/completions";
 import { Message } from "../../../shared";
 import { INCOMPLETE_ANSWER } from "../../../page/state/answerLimits";
+import type { FrameClock } from "../../../page/state/frameGate";
 import { useChatStates } from "../../../page/state/chatStore";
 import type {
   AnswerClient,
@@ -149,4 +150,33 @@ export class FakeMessageStore {
 /** Lets every pending step of the engine run. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+/** Frames that come at the next turn of the event loop, so `settle` sees every gathered update. */
+export const nextTurnFrames: FrameClock = {
+  request(run) {
+    const timer = setImmediate(run);
+    return () => clearImmediate(timer);
+  },
+};
+
+/** Frames that come only when the test says so. */
+export class ManualFrames implements FrameClock {
+  private waiting: (() => void)[] = [];
+
+  request(run: () => void): () => void {
+    this.waiting.push(run);
+    return () => (this.waiting = this.waiting.filter((other) => other !== run));
+  }
+
+  get pending(): number {
+    return this.waiting.length;
+  }
+
+  /** Draws one frame: runs what waited for it. */
+  frame(): void {
+    const due = this.waiting;
+    this.waiting = [];
+    for (const run of due) run();
+  }
 }

@@ -1,0 +1,105 @@
+import { describe, expect, it, vi } from "vitest";
+import { boundedBody, boundedFetch, pieceEnd } from "./boundedBody";
+
+const encoder = new TextEncoder();
+
+/** The reads of a response body; an open one waits for more after them. */
+function source(
+  reads: Uint8Array[],
+  { open = false, onCancel }: { open?: boolean; onCancel?: (reason: unknown) => void } = {},
+): ReadableStream<Uint8Array> {
+  return new ReadableStream<Uint8Array>({
+    start(controller) {
+      for (const read of reads) controller.enqueue(read);
+      if (!open) controller.close();
+    },
+    cancel: onCancel,
+  });
+}
+
+async function pieces(stream: ReadableStream<Uint8Array>): Promise<Uint8Array[]> {
+  const out: Uint8Array[] = [];
+  const reader = stream.getReader();
+  for (;;) {
+    const { value, done } = await reader.read();
+    if (done) return out;
+    out.push(value);
+  }
+}
+
+const join = (parts: Uint8Array[]) => new TextDecoder().decode(Buffer.concat(parts));
+const events = (count: number) =>
+  Array.from({ length: count }, (_, i) => `data: {"n":${i},"t":"é👋"}\n\n`).join("");
+
+describe("boundedBody", () => {
+  it.each([
+    { label: "thousands of events in one read", reads: [events(2_000)], maxBytes: 512 },
+    { label: "a line longer than a piece", reads: ["x".repeat(1_300) + "\n\nok\n"], maxBytes: 500 },
+    { label: "emoji split between reads", reads: ["data: 👋", "🙂\n\n", "data: 😀\n\n"], maxBytes: 7 },
+    { label: "reads smaller than a piece", reads: ["a\n", "b\n", "", "c"], maxBytes: 4096 },
+  ])("hands on the same bytes in bounded pieces: $label", async ({ reads, maxBytes }) => {
+    const bytes = reads.map((read) => encoder.encode(read));
+    const out = await pieces(boundedBody(source(bytes), { maxBytes }));
+    expect(join(out)).toBe(reads.join(""));
+    expect(Math.max(...out.map((piece) => piece.length))).toBeLessThanOrEqual(maxBytes);
+    expect(out.every((piece) => piece.length > 0)).toBe(true);
+  });
+
+  it("cuts after the last line break within a piece, so no line is left half read", () => {
+    const bytes = encoder.encode("ab\ncd\nefgh\nij");
+    expect([pieceEnd(bytes, 0, 8), pieceEnd(bytes, 6, 6), pieceEnd(bytes, 11, 6)]).toEqual([6, 11, 13]);
+    expect(pieceEnd(encoder.encode("abcdefghij"), 0, 4)).toBe(4);
+  });
+
+  it("gives the page a turn once reads have run for a slice, and only then", async () => {
+    let clock = 0;
+    const pause = vi.fn(async () => {});
+    const body = boundedBody(source([encoder.encode("a\nb\nc\nd\n")]), {
+      maxBytes: 2,
+      sliceMs: 10,
+      now: () => clock,
+      pause,
+    });
+    const reader = body.getReader();
+    await reader.read();
+    await reader.read();
+    expect(pause).not.toHaveBeenCalled();
+    clock = 10;
+    await reader.read();
+    await reader.read();
+    expect(pause).toHaveBeenCalledTimes(1);
+  });
+
+  it("cancels its source when the reader stops", async () => {
+    const cancelled = vi.fn();
+    const body = boundedBody(
+      source([encoder.encode("a\n".repeat(10))], { open: true, onCancel: cancelled }),
+      {
+        maxBytes: 2,
+      },
+    );
+    const reader = body.getReader();
+    await reader.read();
+    await reader.cancel("stop");
+    expect(cancelled).toHaveBeenCalledWith("stop");
+  });
+});
+
+describe("boundedFetch", () => {
+  it("keeps the status and headers and bounds the body", async () => {
+    const inner = vi.fn(
+      async () => new Response(events(50), { status: 201, statusText: "Made", headers: { "x-id": "7" } }),
+    );
+    const response = await boundedFetch(inner, { maxBytes: 64 })("http://h/v1", { method: "POST" });
+    expect(inner).toHaveBeenCalledWith("http://h/v1", { method: "POST" });
+    expect([response.status, response.statusText, response.headers.get("x-id")]).toEqual([201, "Made", "7"]);
+    const out = await pieces(response.body!);
+    expect(join(out)).toBe(events(50));
+    expect(Math.max(...out.map((piece) => piece.length))).toBeLessThanOrEqual(64);
+  });
+
+  it("passes a response without a body on as it is", async () => {
+    const empty = new Response(null, { status: 204 });
+    expect(await boundedFetch(async () => empty)("http://h")).toBe(empty);
+  });
+});

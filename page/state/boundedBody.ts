@@ -1,0 +1,100 @@
+/** Largest piece of a response body handed to the AI client at once. */
+export const PIECE_BYTES = 4096;
+/** Longest run of body reads (with all the work they feed) before the page gets its turn. */
+export const SLICE_MS = 8;
+
+const LF = 0x0a;
+
+let channel: MessageChannel | undefined;
+const waiting: (() => void)[] = [];
+
+/**
+ * Lets the page draw, take input and run its timers before going on: a message to itself
+ * comes back as an ordinary task, behind what was already waiting. (The scheduler's own yield
+ * resumes ahead of timers, which would hold back a timer that waits for the next shown update.)
+ */
+export function yieldToPage(): Promise<void> {
+  if (typeof MessageChannel !== "function") return new Promise((resolve) => setTimeout(resolve, 0));
+  if (!channel) {
+    channel = new MessageChannel();
+    channel.port1.onmessage = () => waiting.shift()?.();
+    // In Node the port would keep the process alive.
+    (channel.port1 as unknown as { unref?: () => void }).unref?.();
+  }
+  return new Promise((resolve) => {
+    waiting.push(resolve);
+    channel!.port2.postMessage(null);
+  });
+}
+
+/**
+ * Where the next piece of `bytes` from `start` ends: after the last line break within the limit,
+ * so the reader is left with no partial line; at the limit when a line is longer.
+ */
+export function pieceEnd(bytes: Uint8Array, start: number, maxBytes: number): number {
+  const limit = Math.min(bytes.length, start + maxBytes);
+  if (limit === bytes.length) return limit;
+  const lastBreak = bytes.subarray(start, limit).lastIndexOf(LF);
+  return lastBreak === -1 ? limit : start + lastBreak + 1;
+}
+
+export interface BoundedBodyOptions {
+  maxBytes?: number;
+  sliceMs?: number;
+  now?: () => number;
+  pause?: () => Promise<void>;
+}
+
+/**
+ * The same bytes in pieces of at most `maxBytes`. The client's event splitter copies the rest of
+ * its buffer once per event, which is quadratic when a read holds thousands of events; small
+ * pieces keep that copy short. Reads that find their bytes already waiting never leave the
+ * microtask queue, so after `sliceMs` of them the page gets a turn to draw, take input and stop.
+ */
+export function boundedBody(
+  body: ReadableStream<Uint8Array>,
+  { maxBytes = PIECE_BYTES, sliceMs = SLICE_MS, now = () => performance.now(), pause = yieldToPage } = {},
+): ReadableStream<Uint8Array> {
+  const reader = body.getReader();
+  let bytes: Uint8Array = new Uint8Array(0);
+  let offset = 0;
+  let sliceStart = now();
+  return new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        if (now() - sliceStart >= sliceMs) {
+          await pause();
+          sliceStart = now();
+        }
+        while (offset >= bytes.length) {
+          const { value, done } = await reader.read();
+          if (done) return controller.close();
+          bytes = value;
+          offset = 0;
+        }
+        const end = pieceEnd(bytes, offset, maxBytes);
+        controller.enqueue(bytes.subarray(offset, end));
+        offset = end;
+      },
+      cancel: (reason) => reader.cancel(reason),
+    },
+    // Nothing is read ahead of the client, so a stop leaves no backlog behind.
+    { highWaterMark: 0 },
+  );
+}
+
+/** A fetch whose response bodies reach the caller through `boundedBody`. */
+export function boundedFetch(
+  fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args),
+  options?: BoundedBodyOptions,
+): typeof fetch {
+  return async (input, init) => {
+    const response = await fetchImpl(input, init);
+    if (!response.body) return response;
+    return new Response(boundedBody(response.body, options), {
+      status: response.status,
+      statusText: response.statusText,
+      headers: response.headers,
+    });
+  };
+}

@@ -1,0 +1,95 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ManualFrames } from "../../test/support/testdata/fakeClient";
+import { animationFrames, FRAME_FALLBACK_MS, frameGate, pacedFrames } from "./frameGate";
+
+describe("frameGate", () => {
+  it("gathers any number of requests into one flush at the next frame", () => {
+    const frames = new ManualFrames();
+    const flush = vi.fn();
+    const gate = frameGate(flush, frames);
+    frames.frame();
+    expect(flush).not.toHaveBeenCalled();
+    for (let i = 0; i < 1_000; i++) gate.request();
+    expect([flush.mock.calls.length, frames.pending]).toEqual([0, 1]);
+    frames.frame();
+    expect(flush).toHaveBeenCalledTimes(1);
+    frames.frame();
+    gate.request();
+    frames.frame();
+    expect(flush).toHaveBeenCalledTimes(2);
+  });
+
+  it("flushes a pending request at once when asked, and not again at the frame", () => {
+    const frames = new ManualFrames();
+    const flush = vi.fn();
+    const gate = frameGate(flush, frames);
+    gate.flushNow();
+    expect(flush).not.toHaveBeenCalled();
+    gate.request();
+    gate.flushNow();
+    expect([flush.mock.calls.length, frames.pending]).toEqual([1, 0]);
+    gate.request();
+    gate.cancel();
+    frames.frame();
+    expect(flush).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("animationFrames", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it("runs at the next animation frame, once", () => {
+    let frame: FrameRequestCallback | undefined;
+    vi.useFakeTimers();
+    vi.stubGlobal("requestAnimationFrame", (run: FrameRequestCallback) => ((frame = run), 1));
+    vi.stubGlobal("cancelAnimationFrame", vi.fn());
+    const run = vi.fn();
+    animationFrames.request(run);
+    frame!(0);
+    vi.advanceTimersByTime(FRAME_FALLBACK_MS);
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  it("runs after a while where no frame comes, as in a minimised window", () => {
+    vi.useFakeTimers();
+    vi.stubGlobal("requestAnimationFrame", () => 1);
+    vi.stubGlobal("cancelAnimationFrame", vi.fn());
+    const run = vi.fn();
+    animationFrames.request(run);
+    vi.advanceTimersByTime(FRAME_FALLBACK_MS - 1);
+    expect(run).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("pacedFrames", () => {
+  it("runs at the first frame after the interval since its last run has passed", () => {
+    const frames = new ManualFrames();
+    let clock = 1_000;
+    const paced = pacedFrames(50, frames, () => clock);
+    const run = vi.fn();
+    paced.request(run);
+    frames.frame();
+    expect(run).toHaveBeenCalledTimes(1);
+
+    clock += 20;
+    paced.request(run);
+    frames.frame();
+    expect([run.mock.calls.length, frames.pending]).toEqual([1, 1]);
+    clock += 30;
+    frames.frame();
+    expect(run).toHaveBeenCalledTimes(2);
+
+    clock += 10;
+    const cancel = paced.request(run);
+    frames.frame();
+    cancel();
+    clock += 50;
+    frames.frame();
+    expect([run.mock.calls.length, frames.pending]).toEqual([2, 0]);
+  });
+});
