@@ -17,7 +17,7 @@ import { messageListScrollKey, ScrollPosCache } from "../../state/scrollPos";
 import { debounce } from "../widgets";
 import { markFirstRows } from "./firstRowsMark";
 import { MemoEmptyItem, MemoItem } from "./MessageItem";
-import { ContentBoundary } from "./MsgContent";
+import { ContentBoundary } from "./plainContent";
 import {
   buildSettledRows,
   followsAfterScroll,

@@ -2,7 +2,6 @@ import Box from "@mui/material/Box";
 import Paper from "@mui/material/Paper";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { Highlight, themes } from "prism-react-renderer";
-import Typography from "@mui/material/Typography";
 import {
   Fragment,
   memo,
@@ -12,7 +11,6 @@ import {
   useState,
   type ComponentProps,
   type ReactElement,
-  type ReactNode,
 } from "react";
 import Markdown, { type Components, type ExtraProps, type Options } from "react-markdown";
 import rehypeKatex from "rehype-katex";
@@ -26,8 +24,10 @@ import {
   type ListItems,
   type StableBlocks,
 } from "./markdownBlocks";
-import { ErrorBoundary } from "../widgets/ErrorBoundary";
 import { isTooNested } from "./markdownNesting";
+import { ContentBoundary, PlainText, TOO_DEEP_NOTE } from "./plainContent";
+
+export { ContentBoundary, FAILED_NOTE, TOO_DEEP_NOTE } from "./plainContent";
 
 /** The part of a syntax-tree node that the code renderer reads. */
 interface HastNode {
@@ -200,23 +200,6 @@ function unwrapList() {
   };
 }
 
-/** Text that is too deep to be parsed, shown as it is. */
-function PlainText({ text, note }: { text: string; note: string }) {
-  return (
-    <Box className="plainMessage" sx={{ my: "0.5em" }}>
-      <Typography variant="caption" component="div" sx={{ color: "text.secondary", fontStyle: "italic" }}>
-        {note}
-      </Typography>
-      <Box component="div" sx={{ whiteSpace: "pre-wrap", wordBreak: "break-all" }}>
-        {text}
-      </Box>
-    </Box>
-  );
-}
-
-export const TOO_DEEP_NOTE = "Nested too deeply to format: shown as plain text.";
-export const FAILED_NOTE = "This message could not be displayed: shown as plain text.";
-
 interface Rendered {
   element: ReactElement;
   /** Time the rendering took, which paces how often a growing piece is rendered again. */
@@ -360,15 +343,6 @@ export const MarkdownBody = memo(function MarkdownBody({ content }: { content: s
     </>
   );
 });
-
-/** Whatever fails while a message renders, its row shows the message's text and the page lives on. */
-export function ContentBoundary({ content, children }: { content: unknown; children: ReactNode }) {
-  return (
-    <ErrorBoundary name="A message" fallback={() => <PlainText text={String(content)} note={FAILED_NOTE} />}>
-      {children}
-    </ErrorBoundary>
-  );
-}
 
 /** The bubble of a message. */
 export interface MsgContentProps {
