@@ -339,38 +339,15 @@ async function longThreadHome(): Promise<{ home: string; thread: LongThread }> {
   const home = mkdtempSync(join(tmpdir(), "quorlane-bench-stream-"));
   mkdirSync(join(home, ".Quorlane"));
   const dbPath = join(home, ".Quorlane", "Quorlane.db");
-  await createLargeDatabase(dbPath);
+  // The large database's newest thread holds the 10,000 messages: the one the page opens at start.
+  const long = await createLargeDatabase(dbPath);
   const db = new Database(dbPath);
   try {
-    const thread = db
-      .prepare("select chatUUID, uuid from threads where deleted = 0 order by id limit 1")
-      .get() as LongThread;
     db.prepare("update ai_servers set key = 'sk-bench'").run();
-    addMessages(db, thread, 10_000);
-    // The newest chat and its newest thread are the ones the page opens at start.
-    const newest = "(select max(updated) from chats) + 1000";
-    db.prepare(`update chats set updated = ${newest} where uuid = ?`).run(thread.chatUUID);
-    db.prepare(`update threads set updated = ${newest} where uuid = ?`).run(thread.uuid);
-    return { home, thread };
   } finally {
     db.close();
   }
-}
-
-function addMessages(db: Database.Database, thread: LongThread, count: number): void {
-  const insert = db.prepare(
-    "insert into messages (uuid, content, chatUUID, threadUUID, userUUID, reply2UUID) values (?, ?, ?, ?, ?, '')",
-  );
-  db.transaction(() => {
-    for (let i = 0; i < count; i++)
-      insert.run(
-        crypto.randomUUID(),
-        `Message ${i} `.repeat(8),
-        thread.chatUUID,
-        thread.uuid,
-        i % 2 ? "3" : "1",
-      );
-  })();
+  return { home, thread: { chatUUID: long.chatUUID, uuid: long.threadUUID } };
 }
 
 /** Runs every streaming measurement, each figure beside its goal. */

@@ -100,9 +100,10 @@ describe("the application", () => {
       document.body.append(link);
       link.click();
     });
+    // Each hand-off is a process of its own: they may finish in either order.
     await expect
-      .poll(() => app.externalOpens())
-      .toEqual(["https://example.com/docs?x=1", "http://example.org/"]);
+      .poll(() => [...app.externalOpens()].sort())
+      .toEqual(["http://example.org/", "https://example.com/docs?x=1"]);
     expect(await app.browser.pages()).toHaveLength(1);
     expect(app.page.url()).toMatch(/^http:\/\/quorlane\.localhost\//);
   });
