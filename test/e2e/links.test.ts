@@ -130,8 +130,9 @@ describe.skipIf(process.platform !== "linux" || process.getuid?.() !== 0)("links
     for (const [label] of [...LINKS.filter(([, , opens]) => !opens), ...opening])
       await page.locator(`${message} ::-p-text(${label})`).click();
     await expect
-      .poll(() => app.externalOpens(), { timeout: 10_000 })
-      .toEqual(opening.map(([, , opens]) => opens));
+      // Each hand-off is a process of its own: they may finish in any order.
+      .poll(() => [...app.externalOpens()].sort(), { timeout: 10_000 })
+      .toEqual(opening.map(([, , opens]) => opens).sort());
     expect(page.url()).toBe(`${APP_ORIGIN}/index.html`);
     expect(await app.browser.pages()).toHaveLength(1);
     expect(ours()).toEqual([]);
