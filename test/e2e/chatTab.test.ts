@@ -100,7 +100,7 @@ describe("chat tab", () => {
     await app.page.waitForSelector(byId(`MessageList#${chat.threadUUID}`));
     // The list draws a first row out of sight to measure it, then the rows in place.
     if (messages.length > 0) await app.page.waitForSelector('[id^="ChatMessage#"]', { visible: true });
-    app.ai.requests.length = 0;
+    app.ai.reset();
     return { chat, page: app.page, ai: app.ai, app };
   }
 
@@ -148,7 +148,7 @@ describe("chat tab", () => {
   it("Shift+Enter and Alt+Enter put a line break where the caret is, and send nothing (fresh install)", async () => {
     app = await launch({});
     const { page } = app;
-    app.ai.requests.length = 0;
+    app.ai.reset();
     await page.locator(FIELD).click();
     await page.keyboard.type("one three");
     for (let i = 0; i < " three".length; i++) await page.keyboard.press("ArrowLeft");

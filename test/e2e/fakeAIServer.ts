@@ -35,6 +35,8 @@ export interface FakeAIServer {
   readonly requests: RecordedRequest[];
   /** Queues answers; when the queue is empty every request gets `fallback`. */
   answer(...answers: ScriptedAnswer[]): void;
+  /** Forgets the requests and the queued answers: a test starts from what it scripts itself. */
+  reset(): void;
   fallback: ScriptedAnswer;
   close(): Promise<void>;
 }
@@ -128,6 +130,10 @@ export async function startFakeAIServer(): Promise<FakeAIServer> {
     requests,
     fallback: {},
     answer: (...answers) => void queue.push(...answers),
+    reset: () => {
+      requests.length = 0;
+      queue.length = 0;
+    },
     close: () =>
       new Promise((resolve) => {
         open.forEach((response) => response.destroy());

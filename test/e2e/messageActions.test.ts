@@ -116,7 +116,7 @@ describe("message actions", () => {
     // The list draws a first row out of sight to measure it, then the rows in place.
     await page.waitForSelector('[id^="ChatMessage#"]', { visible: true });
     await waitForRows(page, contents);
-    app.ai.requests.length = 0;
+    app.ai.reset();
     return { ...chat, page, app };
   }
 
@@ -305,9 +305,20 @@ describe("message actions", () => {
     await page.keyboard.down("Control");
     await page.keyboard.press("Enter");
     await page.keyboard.up("Control");
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll('[id^="ChatMessage#"]')].some((el) => el.textContent === "partial"),
-    );
+    await page
+      .waitForFunction(() =>
+        [...document.querySelectorAll('[id^="ChatMessage#"]')].some((el) => el.textContent === "partial"),
+      )
+      .catch(async (error: unknown) => {
+        const rows = await page.$$eval('[id^="ChatMessage#"]', (els) => els.map((el) => el.textContent));
+        const requests = app.ai.requests.map((request) => request.path);
+        throw new Error(
+          `No row shows "partial": rows ${JSON.stringify(rows)}, requests ${JSON.stringify(requests)}`,
+          {
+            cause: error,
+          },
+        );
+      });
 
     const states = await page.$$eval(
       '[id^="ChatMessage#"] .ActBtn, [id^="ChatMessage#"] .DropdownIndicator',
