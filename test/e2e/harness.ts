@@ -173,6 +173,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
   const portFile = join(dataDir, "browser", "DevToolsActivePort");
   rmSync(portFile, { force: true });
   const ai = await fakeAI();
+  // Each start begins with no queued answers and no recorded requests of an earlier one.
+  ai.reset();
   const spawned = spawnApp(home, options);
   const failed = () =>
     spawned.child.exitCode !== null ? spawned.stderr() || `exit ${spawned.child.exitCode}` : undefined;
