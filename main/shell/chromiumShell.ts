@@ -5,7 +5,13 @@ import { dirname, extname, join, resolve, sep } from "node:path";
 import { EventEmitter } from "node:events";
 import { promisify } from "node:util";
 import { deflateRaw } from "node:zlib";
-import puppeteer, { type Browser, type CDPSession, type Page, type Protocol } from "puppeteer-core";
+import puppeteer, {
+  type Browser,
+  type CDPSession,
+  type Page,
+  type Protocol,
+  type Target,
+} from "puppeteer-core";
 import type { ReplyKind } from "./pageRuntime";
 import { isExternalLink, isLoopbackHost } from "../../shared";
 import { cutText, decode, encode } from "./wire";
@@ -94,6 +100,10 @@ export function resolvePageFile(folder: string, pathname: string): string | unde
 
 /** The paths of the app's origin that the top frame may show: the page document. */
 const PAGE_DOCUMENTS = new Set(["/", "/index.html"]);
+
+/** How often, and how far apart, a popup that has no main frame yet is asked for it again. */
+const POPUP_ATTEMPTS = 100;
+const POPUP_RETRY_MS = 50;
 
 /** Where the before-page script fetches its data, synchronously, from the main process. */
 const PRELOAD_DATA_PATH = "/__kq/preload-data";
@@ -318,23 +328,33 @@ class ChromiumWindow implements AppWindow {
     }
   }
 
+  /**
+   * Closes a page the application's page did not become, handing its URL on. A page that has only
+   * just appeared may have no main frame yet, so it is asked for again until it has one or is gone
+   * (closeForeignTargets may have closed it already).
+   */
+  private async closePopup(target: Target): Promise<void> {
+    for (let attempt = 0; attempt < POPUP_ATTEMPTS; attempt++) {
+      if (this.closed || !this.browser.targets().includes(target)) return;
+      try {
+        const page = await target.page();
+        if (!page || page === this.page) return;
+        const url = page.url();
+        await page.close();
+        if (url && url !== "about:blank") this.handOut(url);
+        return;
+      } catch {
+        await new Promise((resolve) => setTimeout(resolve, POPUP_RETRY_MS));
+      }
+    }
+  }
+
   private async setUp(): Promise<void> {
     const { cdp, options } = this;
     this.browser.on("disconnected", () => void this.onDisconnected());
     this.browser.on("targetcreated", (target) => {
       // A backstop for popups the page runtime did not catch: no second window ever stays open.
-      if (target.type() !== "page") return;
-      void target
-        .page()
-        .then((page) => {
-          if (page && page !== this.page) {
-            const url = page.url();
-            void page.close();
-            if (url && url !== "about:blank") this.handOut(url);
-          }
-        })
-        // A page closed before it was set up (see closeForeignTargets) has nothing left to hand on.
-        .catch(() => undefined);
+      if (target.type() === "page") void this.closePopup(target);
     });
 
     // The release build is the application, not a browser: no tools, no source view, no new window.

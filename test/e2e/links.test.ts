@@ -3,7 +3,6 @@ import { readFileSync } from "node:fs";
 import { createServer, type Server } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ASSISTANT, chatFixture } from "./chatFixture";
-import { eventually } from "./act";
 import { APP_ORIGIN, launchApp, type RunningApp } from "./harness";
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -164,11 +163,7 @@ describe.skipIf(process.platform !== "linux" || process.getuid?.() !== 0)("links
   });
 
   it("stays on its page when a script, a base or a form would take it elsewhere", async () => {
-    // The window's page as it is now: the frames of the test before may have replaced its document.
-    const page = await eventually("the application's page", async () =>
-      (await app.browser.pages()).find((candidate) => candidate.url().startsWith(APP_ORIGIN)),
-    );
-    await page.waitForFunction(() => document.readyState === "complete");
+    const { page } = app;
     const before = app.externalOpens().length;
     const baseURI = await page.evaluate(() => {
       const state = window as unknown as { stayed: boolean; violations: Set<string> };
