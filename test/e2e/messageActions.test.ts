@@ -253,10 +253,14 @@ describe("message actions", () => {
     const { page, app, threadUUID, uuids } = await open();
     app.ai.answer({ chunks: ["", "Fresh", " answer", " streamed"], delayMs: 500 });
     await click(page, control(uuids[1], "Regenerate"));
+    // Part of the answer is shown while it streams. A busy page may draw two chunks at once, so
+    // which part is not fixed.
     await page.waitForFunction(() =>
-      [...document.querySelectorAll('[id^="ChatMessage#"]')].some((el) => el.textContent === "Fresh"),
+      [...document.querySelectorAll('[id^="ChatMessage#"] .messageContent')].some(
+        (el) => el.textContent!.startsWith("Fresh") && el.textContent !== "Fresh answer streamed",
+      ),
     );
-    expect(await rowTexts(page)).toEqual(["Question one", "Fresh"]);
+    expect((await rowTexts(page))[0]).toBe("Question one");
     await waitForRows(page, ["Question one", "Fresh answer streamed"]);
     await page.waitForSelector(`[aria-label="Fork"]:not([aria-disabled])`);
     expect(stored(app, threadUUID)).toEqual([
