@@ -121,7 +121,9 @@ export async function createLargeDatabase(
         lastInThread.set(thread.uuid, uuid);
       }
 
-      // The long thread lives in a chat and a thread of their own, newer than every other.
+      // The long thread lives in a chat and a thread of their own, newer than every other; a
+      // database asked for none gets no such chat, so the page opens one of the others.
+      if (sizes.longThread === 0) return;
       long.chatUUID = crypto.randomUUID();
       long.threadUUID = crypto.randomUUID();
       const newest = Math.max(time, Math.floor(Date.now() / 1000)) + 10;
