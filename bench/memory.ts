@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from "node:fs";
+import { readdirSync, readFileSync, readlinkSync } from "node:fs";
 
 /** The process and all its descendants, from the parent ids in /proc. */
 export function processTree(root: number): number[] {
@@ -40,4 +40,37 @@ function pss(pid: number): number {
 /** PSS of the whole process tree in MB: the main process and every browser process. */
 export function treePss(root: number): number {
   return processTree(root).reduce((sum, pid) => sum + pss(pid), 0);
+}
+
+/** What a process of the tree is: the Node process, the browser, or the browser's --type. */
+function processKind(pid: number): string {
+  let exe: string;
+  let args: string[];
+  try {
+    exe = readlinkSync(`/proc/${pid}/exe`);
+    // The browser's children rewrite their command line into one string with blanks.
+    args = readFileSync(`/proc/${pid}/cmdline`, "utf8").split(/[\0 ]/);
+  } catch {
+    return "ended";
+  }
+  if (exe === process.execPath || /\/node$/.test(exe)) return "node";
+  if (/\/(ba|da)?sh$/.test(exe)) return "watchdog";
+  const type = args.find((arg) => arg.startsWith("--type="))?.slice("--type=".length);
+  if (type === "utility") {
+    const sub = args
+      .find((arg) => arg.startsWith("--utility-sub-type="))
+      ?.slice("--utility-sub-type=".length);
+    return `utility ${sub?.split(".")[0] ?? ""}`.trim();
+  }
+  return type ?? "browser";
+}
+
+/** PSS in MB per kind of process, summed over processes of the same kind. */
+export function pssByKind(root: number): Map<string, number> {
+  const kinds = new Map<string, number>();
+  for (const pid of processTree(root)) {
+    const kind = processKind(pid);
+    kinds.set(kind, (kinds.get(kind) ?? 0) + pss(pid));
+  }
+  return kinds;
 }

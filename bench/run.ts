@@ -1,7 +1,8 @@
 /**
  * The benchmark: prints every measurement beside its floor or goal and their ratio, in one run.
  * Run with `npm run bench` (it builds first); `npm run bench -- quick` skips the long use and
- * the 50,000 chats. Nothing here is a test, but the bench fails where it would measure the
+ * the 50,000 chats; `npm run bench -- start` runs only the start-up, the memory at rest and the long
+ * use (`start quick` without the long use). Nothing here is a test, but the bench fails where it would measure the
  * wrong thing (a start that shows no rows, a thread that is not the long one).
  */
 import { mkdirSync, mkdtempSync } from "node:fs";
@@ -23,11 +24,12 @@ import {
 import { createLargeDatabase, type LongThread } from "./largeDb";
 import { benchMarkdown } from "./markdown";
 import { benchStream } from "./stream";
-import { treePss } from "./memory";
+import { pssByKind, treePss } from "./memory";
 
 const quick = process.argv.includes("quick");
 // `npm run bench -- markdown`: only the drawing of streamed Markdown.
 const markdownOnly = process.argv.includes("markdown");
+const startOnly = process.argv.includes("start");
 const LONG_USE_ANSWERS = Number(process.env.BENCH_ANSWERS ?? 1000);
 
 interface Row {
@@ -84,6 +86,26 @@ function reportPhases(label: string, phases: ColdStart["phases"] | undefined) {
   );
   report(`  ${label}: navigation to the first contentful paint`, phases.firstPaint, "ms");
   report(`  ${label}: navigation to the first message rows`, phases.rows, "ms");
+}
+/** PSS per kind of process beside the bare window's processes of that kind. */
+function reportKinds(kinds: Map<string, number>, bare: Map<string, number>) {
+  for (const kind of new Set([...kinds.keys(), ...bare.keys()])) {
+    const floor = bare.get(kind);
+    report(
+      `  PSS at rest: ${kind}`,
+      kinds.get(kind) ?? 0,
+      "MB",
+      floor ? { label: "bare", value: floor } : undefined,
+    );
+  }
+}
+
+/** Each phase's median over several starts. */
+function medianPhases(starts: ColdStart["phases"][]): ColdStart["phases"] {
+  const keys = Object.keys(starts[0]) as (keyof ColdStart["phases"])[];
+  return Object.fromEntries(
+    keys.map((key) => [key, median(starts.map((start) => start[key]))]),
+  ) as ColdStart["phases"];
 }
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -157,6 +179,7 @@ async function main(): Promise<void> {
   const toRows: number[] = [];
   const toLoad: number[] = [];
   const quickStart: number[] = [];
+  const startPhases: ColdStart["phases"][] = [];
   let phases: ColdStart["phases"] | undefined;
   const seeded = await seededHome();
   for (let i = 0; i < 5; i++) {
@@ -164,7 +187,7 @@ async function main(): Promise<void> {
     const start = await coldStart(seeded);
     toRows.push(start.rowsMs);
     toLoad.push(start.loadMs);
-    phases = start.phases;
+    startPhases.push(start.phases);
     await start.app.stop();
     // What `npm start` runs, on built files that are up to date.
     const again = await coldStart(seeded, "scripts/start.mjs");
@@ -175,7 +198,7 @@ async function main(): Promise<void> {
   report("cold start to first message rows painted, seeded database (median of 5)", median(toRows), "ms", {
     ...bare,
   });
-  reportPhases("seeded database", phases);
+  reportPhases("seeded database (medians)", medianPhases(startPhases));
   report("cold start to the page's load event (median of 5)", median(toLoad), "ms", bare);
   report("npm start on an up-to-date build, to first message rows (median of 5)", median(quickStart), "ms", {
     label: "built application",
@@ -189,6 +212,7 @@ async function main(): Promise<void> {
   const rest = await coldStart(seeded);
   await sleep(3000);
   report("PSS of the process tree at rest, seeded database", treePss(rest.app.process.pid!), "MB", floorPss);
+  reportKinds(pssByKind(rest.app.process.pid!), bareMemory.kinds);
   const empty = await roundTrips(rest.app, "checkDeleteAIServer", { uuid: "none" }, 1000);
   report("empty command round trip p50", percentile(empty, 50), "ms");
   const smallEngine = await engineCostPerChunk(rest.app);
@@ -202,7 +226,7 @@ async function main(): Promise<void> {
       await sleep(5000);
       const soon = treePss(pid);
       await sleep(25_000);
-      return { soon, later: treePss(pid) };
+      return { soon, later: treePss(pid), kinds: pssByKind(pid) };
     };
     for (let i = 1; i < 10; i++) await longUseAnswer();
     const after10 = await resting();
@@ -217,8 +241,14 @@ async function main(): Promise<void> {
       value: after10.later,
     });
     report(`${name}, 5 s after the last`, afterAll.soon, "MB", { label: "after 10", value: after10.soon });
+    for (const [kind, value] of afterAll.kinds)
+      report(`  ${name}, 30 s at rest: ${kind}`, value, "MB", {
+        label: "after 10",
+        value: after10.kinds.get(kind) ?? 0,
+      });
   }
   await rest.app.stop();
+  if (startOnly) return print();
 
   // A large database: 1,000 chats, 10,000 threads, 200,000 messages, and the long thread of 10,000.
   console.error("1,000 chats");

@@ -1,3 +1,4 @@
+import type { ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { readFile } from "node:fs/promises";
@@ -5,18 +6,13 @@ import { dirname, extname, join, resolve, sep } from "node:path";
 import { EventEmitter } from "node:events";
 import { promisify } from "node:util";
 import { deflateRaw } from "node:zlib";
-import puppeteer, {
-  type Browser,
-  type CDPSession,
-  type Page,
-  type Protocol,
-  type Target,
-} from "puppeteer-core";
+import type { Browser, CDPSession, Page, Protocol, Target } from "puppeteer-core";
 import type { ReplyKind } from "./pageRuntime";
 import { isExternalLink, isLoopbackHost } from "../../shared";
 import { cutText, decode, encode } from "./wire";
 import { findBrowser } from "./browserDiscovery";
 import { browserExit, endStaleBrowser, guardBrowser, type BrowserGuard } from "./browserProcess";
+import { launchArgs, launchBrowser } from "./browserLaunch";
 import { closeForeignTargets } from "./targetGuard";
 import { mergeListFlags, networkFlags, splitBrowserArgs } from "./browserFlags";
 import { systemFileDialog } from "./fileDialog";
@@ -268,6 +264,7 @@ class ChromiumWindow implements AppWindow {
     private readonly options: WindowOptions,
     private readonly context: WindowContext,
     private readonly browser: Browser,
+    private readonly browserProcess: ChildProcess,
     private readonly page: Page,
     private readonly cdp: CDPSession,
   ) {}
@@ -299,30 +296,32 @@ class ChromiumWindow implements AppWindow {
     });
     // We hold the single-instance lock: a browser still on the profile is one an instance of ours left.
     await endStaleBrowser(context.dataDir);
-    const browser = await puppeteer.launch({
-      executablePath: context.executablePath,
-      pipe: true,
-      headless: false,
-      defaultViewport: null,
-      ignoreDefaultArgs: ["--enable-automation"],
-      userDataDir: profile,
-      devtools: options.devTools,
-      // Network tracking keeps every response body in the renderer for the life of the page
-      // (about 0.4 MB per streamed answer); the shell serves and reads requests through its own
-      // Fetch interception and needs none of the launcher's request or response objects.
-      networkEnabled: false,
-      args,
-    });
-    const guard = guardBrowser(context.dataDir, browser.process()!);
+    // The browser starts while the library that drives it is loaded.
+    const launched = launchBrowser(context.executablePath, launchArgs(profile, args, options.devTools));
+    const guard = guardBrowser(context.dataDir, launched.process);
+    let browser: Browser | undefined;
     try {
-      const page = await firstPage(browser);
+      const { default: puppeteer } = await import("puppeteer-core");
+      browser = await Promise.race([
+        puppeteer.connect({
+          transport: launched.transport,
+          defaultViewport: null,
+          // Network tracking keeps every response body in the renderer for the life of the page
+          // (about 0.4 MB per streamed answer); the shell serves and reads requests through its
+          // own Fetch interception and needs none of the launcher's request or response objects.
+          networkEnabled: false,
+        }),
+        launched.ended,
+      ]);
+      const page = await Promise.race([firstPage(browser), launched.ended]);
       const cdp = await page.createCDPSession();
-      const win = new ChromiumWindow(id, options, context, browser, page, cdp);
+      const win = new ChromiumWindow(id, options, context, browser, launched.process, page, cdp);
       win.guard = guard;
       await win.setUp();
       return win;
     } catch (error) {
-      await browser.close().catch(() => undefined);
+      await browser?.close().catch(() => undefined);
+      await browserExit(launched.process);
       guard.release();
       throw error;
     }
@@ -701,13 +700,14 @@ class ChromiumWindow implements AppWindow {
     if (this.closed) return;
     this.closing = true;
     await this.browser.close().catch(() => undefined);
+    await browserExit(this.browserProcess);
     this.guard.release();
     this.markClosed();
   }
 
   /** The user closed the window (the browser then ends well), or the browser was killed or crashed. */
   private async onDisconnected(): Promise<void> {
-    const exit = await browserExit(this.browser.process());
+    const exit = await browserExit(this.browserProcess);
     this.guard.release();
     if (this.closed) return;
     if (!this.closing && !exit.normal) {
