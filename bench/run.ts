@@ -211,8 +211,23 @@ async function main(): Promise<void> {
   const floorPss = { label: "bare --app window", value: bareMemory.pssMB };
   const rest = await coldStart(seeded);
   await sleep(3000);
-  report("PSS of the process tree at rest, seeded database", treePss(rest.app.process.pid!), "MB", floorPss);
+  report(
+    "PSS of the process tree 3 s after the start, seeded database",
+    treePss(rest.app.process.pid!),
+    "MB",
+    floorPss,
+  );
   reportKinds(pssByKind(rest.app.process.pid!), bareMemory.kinds);
+  // The start leaves garbage in the page's heap and in Node's young generation, which their idle
+  // collections give back within half a minute; the bare window has none to give back.
+  await sleep(27_000);
+  const later = { pss: treePss(rest.app.process.pid!), kinds: pssByKind(rest.app.process.pid!) };
+  const bareLater = await bareBrowser({ settleMs: 30_000 });
+  report("PSS of the process tree 30 s after the start, seeded database", later.pss, "MB", {
+    label: "bare --app window",
+    value: bareLater.pssMB,
+  });
+  reportKinds(later.kinds, bareLater.kinds);
   const empty = await roundTrips(rest.app, "checkDeleteAIServer", { uuid: "none" }, 1000);
   report("empty command round trip p50", percentile(empty, 50), "ms");
   const smallEngine = await engineCostPerChunk(rest.app);

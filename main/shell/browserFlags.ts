@@ -25,6 +25,13 @@ export function networkFlags(allowedHosts: readonly string[]): string[] {
 
 const RESOLVER_RULES = "--host-resolver-rules=";
 const DISABLE_FEATURES = "--disable-features=";
+const ENABLE_FEATURES = "--enable-features=";
+
+/**
+ * The bare window has one renderer; after the page's first navigation the browser would keep a
+ * second one ready (about 12 MB) for a next site, which this window never opens.
+ */
+export const MEMORY_FLAGS: readonly string[] = [`${DISABLE_FEATURES}SpareRendererForSitePerProcess`];
 
 /** Every name to nothing, but the allowed hosts, which the system's resolver looks up as usual. */
 export function resolverRules(allowedHosts: readonly string[]): string {
@@ -32,12 +39,13 @@ export function resolverRules(allowedHosts: readonly string[]): string {
 }
 
 /**
- * The browser keeps only the last of several `--disable-features` or `--host-resolver-rules`
- * flags: each kind is joined into one, in the order given, at the place of its last flag.
+ * The browser keeps only the last of several `--disable-features`, `--enable-features` or
+ * `--host-resolver-rules` flags: each kind is joined into one, in the order given, at the end.
  */
 export function mergeListFlags(args: readonly string[]): string[] {
   const lists: [prefix: string, separator: string][] = [
     [DISABLE_FEATURES, ","],
+    [ENABLE_FEATURES, ","],
     [RESOLVER_RULES, ","],
   ];
   let merged = [...args];

@@ -3,7 +3,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import puppeteer from "puppeteer-core";
 import { describe, expect, it } from "vitest";
-import { LAUNCHER_FLAGS, launchBrowser } from "./browserLaunch";
+import { LAUNCHER_FLAGS, launchArgs, launchBrowser } from "./browserLaunch";
+
+const LAUNCHER_DISABLED = LAUNCHER_FLAGS.find((arg) => arg.startsWith("--disable-features="))!
+  .slice("--disable-features=".length)
+  .split(",");
 
 /**
  * A stand-in for the browser on the DevTools pipe: it answers every message read on fd 3 with
@@ -46,6 +50,19 @@ describe("the browser started on its own pipe", () => {
       .defaultArgs({ headless: false, args: ["--app=x"] })
       .filter((arg) => !ours.has(arg));
     expect(new Set(LAUNCHER_FLAGS)).toEqual(new Set(launcher));
+  });
+
+  it("joins the launcher's feature lists with ours, since the browser keeps only the last flag", () => {
+    const args = launchArgs(
+      "/profile",
+      ["--app=x", "--disable-features=Ours", "--enable-features=Mine"],
+      false,
+    );
+    expect(args.filter((arg) => /^--(dis|en)able-features=/.test(arg))).toEqual([
+      `--disable-features=${[...LAUNCHER_DISABLED, "Ours"].join(",")}`,
+      "--enable-features=PdfOopif,Mine",
+    ]);
+    expect(args).toContain("--remote-debugging-pipe");
   });
 
   it.skipIf(process.platform === "win32")(

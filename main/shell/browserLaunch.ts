@@ -8,6 +8,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import type { Readable, Writable } from "node:stream";
 import type { ConnectionTransport } from "puppeteer-core";
+import { mergeListFlags } from "./browserFlags";
 
 /**
  * The launcher's own flags for a window it drives (`puppeteer.defaultArgs`), less
@@ -55,15 +56,18 @@ export interface LaunchedBrowser {
   ended: Promise<never>;
 }
 
-/** The browser's command line: the launcher's flags, the pipe, the profile, then ours. */
+/**
+ * The browser's command line: the launcher's flags, the pipe, the profile, then ours, with the
+ * feature lists of both joined (the browser would keep only the last of each).
+ */
 export function launchArgs(profile: string, args: readonly string[], devTools: boolean): string[] {
-  return [
+  return mergeListFlags([
     ...LAUNCHER_FLAGS,
     "--remote-debugging-pipe",
     `--user-data-dir=${profile}`,
     ...(devTools ? ["--auto-open-devtools-for-tabs"] : []),
     ...args,
-  ];
+  ]);
 }
 
 export function launchBrowser(executablePath: string, args: readonly string[]): LaunchedBrowser {
