@@ -258,6 +258,8 @@ class ChromiumWindow implements AppWindow {
   private navigated = false;
   private origin = APP_ORIGIN;
   private preloadPieces: string[] = [];
+  /** The first load's data, read while the browser starts; later loads read it afresh. */
+  private firstData: (() => string) | undefined;
 
   private constructor(
     readonly id: number,
@@ -302,7 +304,10 @@ class ChromiumWindow implements AppWindow {
     const guard = guardBrowser(context.dataDir, launched.process);
     let browser: Browser | undefined;
     try {
-      const { default: puppeteer } = await import("puppeteer-core");
+      const loading = import("puppeteer-core");
+      // Nothing can change the page's first data before the page exists to ask for it.
+      const firstData = readAhead(options.preload.data);
+      const { default: puppeteer } = await loading;
       browser = await Promise.race([
         puppeteer.connect({
           transport: launched.transport,
@@ -318,6 +323,7 @@ class ChromiumWindow implements AppWindow {
       const cdp = await page.createCDPSession();
       const win = new ChromiumWindow(id, options, context, browser, launched.process, page, cdp);
       win.guard = guard;
+      win.firstData = firstData;
       await win.setUp();
       return win;
     } catch (error) {
@@ -357,20 +363,14 @@ class ChromiumWindow implements AppWindow {
       if (target.type() === "page") void this.closePopup(target);
     });
 
-    // The release build is the application, not a browser: no tools, no source view, no new window.
-    if (!options.devTools) {
-      const { targetInfo } = await cdp.send("Target.getTargetInfo");
-      await closeForeignTargets(this.browser, targetInfo.targetId);
-    }
-    const { windowId } = await cdp.send("Browser.getWindowForTarget");
+    if (options.page && "url" in options.page) this.origin = new URL(options.page.url).origin;
     // The window is not minimised while the page loads: the browser has already shown it, so hiding
     // it now and showing it again would make it appear twice. The placeholder holds the theme's
     // background until the page paints over it.
-    this.windowId = windowId;
-
-    const { frameTree } = await cdp.send("Page.getFrameTree");
-    this.mainFrameId = frameTree.frame.id;
-    if (options.page && "url" in options.page) this.origin = new URL(options.page.url).origin;
+    const located = Promise.all([
+      cdp.send("Browser.getWindowForTarget").then(({ windowId }) => (this.windowId = windowId)),
+      cdp.send("Page.getFrameTree").then(({ frameTree }) => (this.mainFrameId = frameTree.frame.id)),
+    ]);
 
     cdp.on("Runtime.executionContextCreated", ({ context }) => {
       const aux = context.auxData as { isDefault?: boolean; frameId?: string } | undefined;
@@ -386,7 +386,14 @@ class ChromiumWindow implements AppWindow {
     cdp.on("Fetch.requestPaused", (event) => void this.onRequest(event));
     cdp.on("Page.loadEventFired", () => this.onLoaded());
 
+    // Each step waits for one answer of the browser: they are asked for together.
     await Promise.all([
+      located,
+      // The release build is the application, not a browser: no tools, no source view, no new window.
+      options.devTools ||
+        cdp
+          .send("Target.getTargetInfo")
+          .then(({ targetInfo }) => closeForeignTargets(this.browser, targetInfo.targetId)),
       this.guardOtherTargets(),
       cdp.send("Page.enable"),
       cdp.send("Runtime.enable"),
@@ -403,8 +410,8 @@ class ChromiumWindow implements AppWindow {
           { urlPattern: "*", resourceType: "Document", requestStage: "Request" },
         ],
       }),
+      this.installPreload(),
     ]);
-    await this.installPreload();
     if (options.page) {
       this.navigated = true;
       const url = "url" in options.page ? options.page.url : `${APP_ORIGIN}/index.html`;
@@ -429,7 +436,11 @@ class ChromiumWindow implements AppWindow {
   /** Piece 0 reads the data afresh; the page then asks for the other pieces in order. */
   private async servePreloadData(requestId: string, piece: number): Promise<void> {
     try {
-      if (piece === 0) this.preloadPieces = cutText(this.options.preload.data(), PRELOAD_PIECE_LENGTH);
+      if (piece === 0) {
+        const data = this.firstData ?? this.options.preload.data;
+        this.firstData = undefined;
+        this.preloadPieces = cutText(data(), PRELOAD_PIECE_LENGTH);
+      }
       const pieces = this.preloadPieces;
       if (piece >= Math.max(pieces.length, 1)) return this.fulfil(requestId, 404, "text/plain", "");
       if (piece === pieces.length - 1) this.preloadPieces = [];
@@ -770,13 +781,25 @@ function predictNoNetwork(preferences: Record<string, unknown>): void {
   net.network_prediction_options = 2;
 }
 
-async function firstPage(browser: Browser): Promise<Page> {
-  for (let i = 0; i < 100; i++) {
-    const pages = await browser.pages();
-    if (pages[0]) return pages[0];
-    await new Promise((resolve) => setTimeout(resolve, 20));
+/** What reading the data gives, kept for later: its text, or its failure thrown again. */
+function readAhead(read: () => string): () => string {
+  try {
+    const text = read();
+    return () => text;
+  } catch (error) {
+    return () => {
+      throw error;
+    };
   }
-  throw new Error("The browser opened no window");
+}
+
+async function firstPage(browser: Browser): Promise<Page> {
+  const target = await browser
+    .waitForTarget((candidate) => candidate.type() === "page", { timeout: 10_000 })
+    .catch(() => undefined);
+  const page = await target?.page();
+  if (!page) throw new Error("The browser opened no window");
+  return page;
 }
 
 function isDetached(error: unknown): boolean {
