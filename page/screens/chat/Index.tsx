@@ -13,6 +13,13 @@ import { ListLoaded } from "./MessageList";
 /** Waiting step before a thread's messages are requested. */
 export const LOAD_DEBOUNCE_MS = 100;
 
+/**
+ * The wait keeps a quick run through threads from loading each of them. The thread the page
+ * opens on has not been switched to: its messages are asked for at once, or the wait would be
+ * part of every start.
+ */
+let openingLoadAsked = false;
+
 /** The text shown when the open chat has no thread. */
 export function ListEmpty() {
   return (
@@ -29,26 +36,26 @@ export function ListLoading({ chatUUID, threadUUID }: { chatUUID: string; thread
   const [failed, setFailed] = useState(false);
   const [hovering, setHovering] = useState(false);
 
-  const loader = useMemo(
-    () =>
-      debounce(() => {
-        // Finishes for its own thread even when another one is shown by then.
-        loadMessages({ threadUUID }).then(
-          (messages) => useChatStates.getState().setMessages(chatUUID, threadUUID, messages),
-          (error: unknown) => {
-            alert({ level: "error", content: `Failed to load messages: ${errorText(error)}`, error });
-            setFailed(true);
-          },
-        );
-      }, LOAD_DEBOUNCE_MS),
-    [chatUUID, threadUUID],
-  );
+  const [load, loader] = useMemo(() => {
+    const load = () =>
+      // Finishes for its own thread even when another one is shown by then.
+      loadMessages({ threadUUID }).then(
+        (messages) => useChatStates.getState().setMessages(chatUUID, threadUUID, messages),
+        (error: unknown) => {
+          alert({ level: "error", content: `Failed to load messages: ${errorText(error)}`, error });
+          setFailed(true);
+        },
+      );
+    return [load, debounce(load, LOAD_DEBOUNCE_MS)];
+  }, [chatUUID, threadUUID]);
 
   useEffect(() => {
     setFailed(false);
-    loader();
+    if (openingLoadAsked) loader();
+    else void load();
+    openingLoadAsked = true;
     return () => loader.cancel();
-  }, [loader]);
+  }, [load, loader]);
 
   const reload = () => {
     if (!failed) return;
