@@ -1,7 +1,8 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from "node:crypto";
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { join } from "node:path";
-import { Entry } from "@napi-rs/keyring";
+import type { Entry } from "@napi-rs/keyring";
 import type { SecretStore } from "./types";
 
 /**
@@ -127,9 +128,10 @@ export function createSecretStore(vaults: {
 export function osVault(service: string, account: string, platform = process.platform): MasterKeyVault {
   let entry: Entry | undefined;
   // Made at first use: without a D-Bus session the constructor itself fails, and that is a store
-  // that does not answer this time, not one whose key is gone.
+  // that does not answer this time, not one whose key is gone. The native module is loaded then
+  // too, once the browser is starting, instead of before it.
   const open = () =>
-    (entry ??= new Entry(
+    (entry ??= new (keyring().Entry)(
       service,
       account,
       // Never the Linux kernel keyring: it forgets everything at reboot, and with it every key.
@@ -144,6 +146,8 @@ export function osVault(service: string, account: string, platform = process.pla
     write: (key) => open().setPassword(key.toString("base64")),
   };
 }
+
+const keyring = () => createRequire(import.meta.url)("@napi-rs/keyring") as typeof import("@napi-rs/keyring");
 
 /** The master key in a file that only the user may read, inside the data folder. */
 export function fileVault(dataDir: string): MasterKeyVault {
