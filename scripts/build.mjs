@@ -20,7 +20,9 @@ await Promise.all([
     format: "esm",
     target: "node20",
     sourcemap: true,
-    packages: "external",
+    // Native modules and the large libraries loaded on demand stay in node_modules; small pure
+    // ones are bundled, since finding and loading a package costs more than its code at start.
+    external: ["better-sqlite3", "sharp", "@napi-rs/keyring", "puppeteer-core", "clipboardy", "open"],
     banner: {
       js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);",
     },
