@@ -9,6 +9,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import type { Readable, Writable } from "node:stream";
 import type { ConnectionTransport } from "puppeteer-core";
 import { mergeListFlags } from "./browserFlags";
+import { killProcessTree } from "./browserProcess";
 
 /**
  * The launcher's own flags for a window it drives (`puppeteer.defaultArgs`), less
@@ -106,13 +107,8 @@ export function launchBrowser(executablePath: string, args: readonly string[]): 
 
 /** Ends the browser and every process of its group at once, as the launcher does at exit. */
 function killGroup(child: ChildProcess): void {
-  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
-  try {
-    if (process.platform === "win32") child.kill();
-    else process.kill(-child.pid, "SIGKILL");
-  } catch {
-    child.kill("SIGKILL");
-  }
+  if (child.pid !== undefined && child.exitCode === null && child.signalCode === null)
+    killProcessTree(child.pid);
 }
 
 /** Messages on the DevTools pipe end with a NUL byte, both ways. */

@@ -54,7 +54,8 @@ function readRecord(dataDir: string): BrowserRecord | undefined {
   }
 }
 
-function kill(pid: number, platform: string): void {
+/** Ends a process and, as the browser leads one, its group (its process tree on Windows). */
+export function killProcessTree(pid: number, platform: string = process.platform): void {
   if (platform === "win32") {
     try {
       execFileSync("taskkill", ["/F", "/T", "/PID", String(pid)], { stdio: "ignore", windowsHide: true });
@@ -82,7 +83,7 @@ export async function endStaleBrowser(dataDir: string, platform = process.platfo
   const record = readRecord(dataDir);
   rmSync(recordPath(dataDir), { force: true });
   if (!record || processStartTime(record.pid, platform) !== record.startTime) return false;
-  kill(record.pid, platform);
+  killProcessTree(record.pid, platform);
   for (let i = 0; i < 100 && processStartTime(record.pid, platform) === record.startTime; i++)
     await new Promise((resolve) => setTimeout(resolve, 20));
   return true;
