@@ -398,15 +398,18 @@ describe("chat tab", () => {
   });
 
   it("opens every seeded thread of a fresh install at its first message, then clears its target", async () => {
-    app = await launch({});
+    // Read as seeded, before the page opens the first thread and clears its target.
+    let seeded: { uuid: string; chatUUID: string; title: string; scrollTo: string }[] = [];
+    app = await launch({
+      prepare: (db) => {
+        seeded = db
+          .prepare(
+            "SELECT t.uuid, t.chatUUID, t.title, t.scrollTo FROM threads t WHERE t.scrollTo != '' ORDER BY t.id",
+          )
+          .all() as typeof seeded;
+      },
+    });
     const { page } = app;
-    const seeded = app.readDB((db) =>
-      db
-        .prepare(
-          "SELECT t.uuid, t.chatUUID, t.title, t.scrollTo FROM threads t WHERE t.scrollTo != '' ORDER BY t.id",
-        )
-        .all(),
-    ) as { uuid: string; chatUUID: string; title: string; scrollTo: string }[];
     expect(seeded.map((thread) => thread.title).sort()).toEqual([
       "Getting started",
       "Hello, Mira",
