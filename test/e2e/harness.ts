@@ -265,9 +265,10 @@ async function routeAIHost(page: Page, ai: FakeAIServer): Promise<{ ensureInEffe
   await enable();
   return {
     /**
-     * Under load the page's requests were seen passing the interception, on to the real host,
-     * though it was turned on before the page had loaded. A probe from the page shows whether
-     * its document is routed; if not, the interception is turned on afresh.
+     * Under load about one start in a hundred gives a page whose requests pass the interception
+     * on to the real host, though it was turned on before the page had loaded. A probe from the
+     * page shows whether its document is routed; if not, turning the interception on afresh
+     * routes it.
      */
     async ensureInEffect() {
       for (let attempt = 1; ; attempt++) {
