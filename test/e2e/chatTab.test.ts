@@ -33,6 +33,41 @@ async function waitForText(page: Page, text: string, timeout = 10_000): Promise<
   );
 }
 
+interface ShownState {
+  rows: string[];
+  /** The rows that showed a spinner. */
+  spinning: string[];
+  stop: boolean;
+}
+
+/**
+ * Records in the page every state of the rows from now on, so a test can look at the steps of an
+ * answer afterwards instead of racing to see each one while it lasts.
+ */
+async function recordShown(page: Page): Promise<() => Promise<ShownState[]>> {
+  const recording = await page.evaluateHandle(() => {
+    const states: ShownState[] = [];
+    const record = () => {
+      const rows = [...document.querySelectorAll('[id^="ChatMessage#"]')];
+      const text = (row: Element) => row.querySelector(".messageContent")?.textContent ?? "";
+      const state = {
+        rows: rows.map(text),
+        spinning: rows.filter((row) => row.querySelector(".rotating-icon")).map(text),
+        stop: document.querySelector('[aria-label="Stop"]') !== null,
+      };
+      if (JSON.stringify(state) !== JSON.stringify(states.at(-1))) states.push(state);
+    };
+    new MutationObserver(record).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
+    return states;
+  });
+  return () => recording.jsonValue();
+}
+
 /** Turns the mouse wheel up over a list, as a reader scrolls back, and waits until it has moved. */
 async function wheelUp(page: Page, list: string, by: number): Promise<void> {
   const before = await page.$eval(list, (el) => el.scrollTop);
@@ -116,20 +151,24 @@ describe("chat tab", () => {
     const { chat, page, ai } = await open();
     ai.answer({ chunks: ["", "Part one", " and two", " and three"], delayMs: 600 });
     await type(page, "Hello agent");
+    const shown = await recordShown(page);
     await press(page, ["Control", "Enter"]);
-
-    // The sending row shows at once with its spinner; the field is emptied.
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll('[id^="ChatMessage#"]')].some(
-        (el) => el.textContent?.includes("Hello agent") && el.querySelector(".rotating-icon"),
-      ),
-    );
+    await waitForText(page, "Hello agent");
     expect(await page.$eval(FIELD, (el) => (el as HTMLTextAreaElement).value)).toBe("");
-    await waitForText(page, "Part one");
-    expect((await rowTexts(page)).join("|")).not.toContain("and three");
-    await page.waitForSelector('[aria-label="Stop"]');
     await waitForText(page, "Part one and two and three");
     await page.waitForSelector('[aria-label="Fork"]:not([aria-disabled])');
+    // A busy page may draw two chunks at once, so which of the steps were shown is not fixed; but
+    // the sending row had its spinner, and part of the answer showed while Stop was offered.
+    const states = await shown();
+    expect(states.some((state) => state.spinning.includes("Hello agent"))).toBe(true);
+    expect(
+      states.some(
+        (state) =>
+          state.stop &&
+          state.rows[1]?.startsWith("Part one") &&
+          state.rows[1] !== "Part one and two and three",
+      ),
+    ).toBe(true);
     expect(storedMessages(app!, chat.threadUUID)).toEqual([
       { content: "Hello agent", userUUID: "1" },
       { content: "Part one and two and three", userUUID: ASSISTANT },
@@ -359,7 +398,7 @@ describe("chat tab", () => {
   });
 
   it("opens every seeded thread of a fresh install at its first message, then clears its target", async () => {
-    // Read before the start: the thread shown first may clear its target before a read after it.
+    // Read as seeded, before the page opens the first thread and clears its target.
     let seeded: { uuid: string; chatUUID: string; title: string; scrollTo: string }[] = [];
     app = await launch({
       prepare: (db) => {

@@ -198,8 +198,11 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
       if (candidate.url().startsWith(APP_ORIGIN)) return candidate;
     return undefined;
   });
-  await routeAIHost(page, ai);
-  if (options.waitForPage !== false) await page.waitForFunction(() => document.readyState === "complete");
+  const routing = await routeAIHost(page, ai);
+  if (options.waitForPage !== false) {
+    await page.waitForFunction(() => document.readyState === "complete");
+    await routing.ensureInEffect();
+  }
 
   return {
     home,
@@ -234,14 +237,60 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
   };
 }
 
-/** Requests of the page to the default AI host go to the fake server instead. */
-async function routeAIHost(page: Page, ai: FakeAIServer): Promise<void> {
+/** A path of the default AI host that the routing answers itself, to show that it is in effect. */
+const ROUTE_PROBE = "/quorlane-e2e-route-probe";
+
+/**
+ * Requests of the page to the default AI host go to the fake server instead. A request the
+ * routing cannot pass on fails at once and says so, rather than staying paused: the answer would
+ * hang until the test's time-out, with no trace of why.
+ */
+async function routeAIHost(page: Page, ai: FakeAIServer): Promise<{ ensureInEffect(): Promise<void> }> {
   const session = await page.createCDPSession();
-  session.on("Fetch.requestPaused", (event) => {
-    const url = event.request.url.replace(DEFAULT_AI_HOST, ai.url);
-    void session.send("Fetch.continueRequest", { requestId: event.requestId, url }).catch(() => undefined);
+  const enable = () => session.send("Fetch.enable", { patterns: [{ urlPattern: `${DEFAULT_AI_HOST}/*` }] });
+  session.on("Fetch.requestPaused", ({ requestId, request }) => {
+    if (new URL(request.url).pathname === ROUTE_PROBE) {
+      void session.send("Fetch.fulfillRequest", { requestId, responseCode: 204 }).catch(() => undefined);
+      return;
+    }
+    const url = request.url.replace(DEFAULT_AI_HOST, ai.url);
+    session.send("Fetch.continueRequest", { requestId, url }).catch(async (error: unknown) => {
+      if (session.detached) return; // the application has ended
+      process.stderr.write(
+        `The fake AI server's routing could not pass on ${request.method} ${url}: ${String(error)}\n`,
+      );
+      await session.send("Fetch.failRequest", { requestId, errorReason: "Failed" }).catch(() => undefined);
+    });
   });
-  await session.send("Fetch.enable", { patterns: [{ urlPattern: `${DEFAULT_AI_HOST}/*` }] });
+  await enable();
+  return {
+    /**
+     * Under load about one start in a hundred gives a page whose requests pass the interception
+     * on to the real host, though it was turned on before the page had loaded. A probe from the
+     * page shows whether its document is routed; if not, turning the interception on afresh
+     * routes it.
+     */
+    async ensureInEffect() {
+      for (let attempt = 1; ; attempt++) {
+        const routed = await page.evaluate(
+          (url) =>
+            fetch(url, { mode: "no-cors", cache: "no-store" }).then(
+              () => true,
+              () => false,
+            ),
+          `${DEFAULT_AI_HOST}${ROUTE_PROBE}?attempt=${attempt}`,
+        );
+        if (routed) return;
+        process.stderr.write(
+          `The page's requests to ${DEFAULT_AI_HOST} were not routed (probe ${attempt})\n`,
+        );
+        if (attempt === 3)
+          throw new Error(`The page's requests to ${DEFAULT_AI_HOST} are not routed to the fake AI server`);
+        await session.send("Fetch.disable");
+        await enable();
+      }
+    },
+  };
 }
 
 /** An X display for tests of the real window: the one given, or a fresh Xvfb with a window manager. */

@@ -3,7 +3,7 @@ import type { Page } from "puppeteer-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { ASSISTANT, USER, byId, chatFixture, rowTexts } from "./chatFixture";
 import { fakeAI, launchApp, type RunningApp } from "./harness";
-import { click, clickDisabled, eventually, focus, frames, typeInto } from "./act";
+import { click, clickDisabled, eventually, focus, frames, typeInto, waitUntil } from "./act";
 
 const row = (uuid: string) => byId(`ChatMessage#${uuid}`);
 const control = (uuid: string, label: string) => `${row(uuid)} [aria-label="${label}"]`;
@@ -154,9 +154,10 @@ describe("message actions", () => {
     const seeded = storedContent();
     await page.locator(control(uuid, "Edit")).click();
     const field = byId(`MessageContent#${uuid}`);
-    await page.waitForFunction(
+    await waitUntil(
+      page,
+      "the editor's field to take the focus",
       (id) => document.activeElement?.id === id,
-      { timeout: 5000 },
       `MessageContent#${uuid}`,
     );
     // Typed straight into the focused field, after the text.
@@ -167,9 +168,10 @@ describe("message actions", () => {
     await page.mouse.click(5, 5);
     // Still open, with the edit, and the focus still in it: what is typed now lands after it.
     await page.keyboard.type("!");
-    await page.waitForFunction(
+    await waitUntil(
+      page,
+      "the editor to hold the edit",
       (field, text) => (document.querySelector(field) as HTMLTextAreaElement | null)?.value === text,
-      { timeout: 5000 },
       field,
       `${edited}!`,
     );
