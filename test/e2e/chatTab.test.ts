@@ -266,6 +266,35 @@ describe("chat tab", () => {
     ]);
   });
 
+  it("an answer that ends while a dialog is open leaves the focus in the dialog's field", async () => {
+    const { chat, page, ai } = await open();
+    let end!: () => void;
+    ai.answer({ chunks: ["", "Nearly done"], endWhen: new Promise<void>((resolve) => (end = resolve)) });
+    await type(page, "Hello agent");
+    await press(page, ["Control", "Enter"]);
+    await waitForText(page, "Nearly done");
+    await click(page, '[aria-label="Threads"]');
+    await click(page, '[aria-label="New thread"]');
+    const field = '#ThreadEditorDialog input[aria-label="Title"]';
+    await focus(page, field);
+    await page.keyboard.press("End");
+    await page.keyboard.type(" A");
+    end();
+    await eventually("the answer stored", () =>
+      storedMessages(app!, chat.threadUUID).length === 2 ? true : undefined,
+    );
+    await page.waitForSelector('[aria-label="Stop"]', { hidden: true });
+    // The composer would take the focus in an effect after that paint.
+    await frames(page, 2);
+    await page.keyboard.type("B");
+    await waitUntil(
+      page,
+      "the title to hold what was typed before and after the answer ended",
+      (field) => (document.querySelector(field) as HTMLInputElement).value.endsWith(" AB"),
+      field,
+    );
+  });
+
   it("shows the server's error on the message", async () => {
     const { chat, page, ai } = await open();
     ai.answer({ status: 401, errorMessage: "Incorrect API key provided" });

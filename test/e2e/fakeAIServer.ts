@@ -20,6 +20,8 @@ export interface ScriptedAnswer {
   burst?: boolean;
   /** Chunks at this steady rate instead of `delayMs` apart (late ones catch up at once). */
   perSecond?: number;
+  /** Send the chunks, then end the answer only once this settles: the test says when. */
+  endWhen?: Promise<unknown>;
 }
 
 export interface RecordedRequest {
@@ -117,6 +119,8 @@ export async function startFakeAIServer(): Promise<FakeAIServer> {
       if (response.destroyed) return;
       response.write(chunk("chatcmpl-fake", content, null));
     }
+    await script.endWhen;
+    if (response.destroyed) return;
     response.end(end);
     recorded.endedAt = Date.now();
   }

@@ -57,6 +57,16 @@ const INPUT_LINE_HEIGHT = 20;
 const INPUT_PADDING = 8;
 const INPUT_ROWS = 3;
 
+/**
+ * Whether the user works somewhere else: in a dialog, a menu or another field. The composer takes
+ * the focus back when an answer ends, but not from there, or what is typed next would be lost.
+ */
+function focusedElsewhere(own: Element | null): boolean {
+  const active = document.activeElement;
+  if (!active || active === document.body || active === own) return false;
+  return active.closest('[role="dialog"], [role="menu"]') !== null || active.matches("input, textarea");
+}
+
 const greyItalic = { color: "text.disabled", fontStyle: "italic" } as const;
 
 /** Which member the next message goes to; "Unset" lets the default agent answer. */
@@ -204,7 +214,7 @@ export function InputBox() {
   const field = useRef<HTMLTextAreaElement>(null);
 
   useEffect(() => {
-    if (enabled) field.current?.focus();
+    if (enabled && !focusedElsewhere(field.current)) field.current?.focus();
   }, [enabled]);
 
   useEffect(() => {
