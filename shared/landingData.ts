@@ -63,6 +63,18 @@ export class LandingData implements LandingDataInit {
 
   /** Reads the snapshot as separate statements; the page does not exist yet, so nothing interleaves. */
   static getRow(db: SqlConnection, keys: KeyCodec): LandingDataRow {
+    return LandingData.getRowWithLists(db, keys, (json) => JSON.parse(json)) as LandingDataRow;
+  }
+
+  /**
+   * The snapshot with its three long lists (memberships, chats, threads) as `list` makes them of
+   * the JSON text SQLite writes of each, so they can cross without being built as objects.
+   */
+  static getRowWithLists<L>(
+    db: SqlConnection,
+    keys: KeyCodec,
+    list: (json: string) => L,
+  ): Omit<LandingDataRow, "chatAgents" | "chats" | "threads"> & { chatAgents: L; chats: L; threads: L } {
     const setting = Setting.getRow(db);
     const agents = Agent.getAllRow(db);
     const user = agents.get(USER_UUID);
@@ -80,9 +92,9 @@ export class LandingData implements LandingDataInit {
       assistant,
       agents,
       formerAgents: Agent.getFormerNames(db),
-      chatAgents: ChatAgent.getAllRow(db),
-      chats: Chat.getAllRow(db),
-      threads: Thread.getAllRow(db),
+      chatAgents: list(ChatAgent.getAllJson(db)),
+      chats: list(Chat.getAllJson(db)),
+      threads: list(Thread.getAllJson(db)),
       aiServers: AIServer.getAllRow(db, keys),
     };
   }

@@ -55,8 +55,26 @@ describe("values between page and main process", () => {
 });
 
 describe("replies written ahead and cut for the crossing", () => {
-  it("sends JSON text written elsewhere as it stands", () => {
-    expect(decode(encode(new JsonReply('[{"id":1}]')))).toEqual([{ id: 1 }]);
+  it.each([
+    ["a list", new JsonReply('[{"id":1}]'), [{ id: 1 }]],
+    [
+      "a map of entries",
+      new JsonReply('[["b",{"id":2}],["a",{"id":1}]]', true),
+      new Map([
+        ["b", { id: 2 }],
+        ["a", { id: 1 }],
+      ]),
+    ],
+    [
+      "fields of an object beside others",
+      { rows: new JsonReply('[{"id":1}]'), bytes: new Uint8Array([7]), n: 3 },
+      { rows: [{ id: 1 }], bytes: new Uint8Array([7]), n: 3 },
+    ],
+  ])("sends JSON text written elsewhere as it stands: %s", (_case, value, expected) => {
+    const back = decode(encode(value));
+    expect(back).toStrictEqual(expected);
+    if (back instanceof Map) expect([...back.keys()]).toEqual(["b", "a"]);
+    else if (!Array.isArray(back)) expect(Object.keys(back as object)).toEqual(["rows", "bytes", "n"]);
   });
 
   it.each([

@@ -33,10 +33,14 @@ function isPlainJson(value: unknown, depth = 0): boolean {
 
 /**
  * A reply whose JSON text is already written, by SQLite for instance: large lists of rows cross
- * without ever being built as objects on this side.
+ * without ever being built as objects on this side. With `map` the text is a list of entries that
+ * arrives as a `Map`; as a field of a plain object the text is that field's value.
  */
 export class JsonReply {
-  constructor(readonly json: string) {}
+  constructor(
+    readonly json: string,
+    readonly map = false,
+  ) {}
 }
 
 function isPlainJsonMap(value: unknown): value is Map<unknown, unknown> {
@@ -56,7 +60,8 @@ function splitFields(
   const other: Record<string, unknown> = Object.create(null);
   for (const key of keys) {
     const item = (value as Record<string, unknown>)[key];
-    if (item !== undefined && isPlainJson(item)) json[key] = item;
+    if (item !== undefined && ((item instanceof JsonReply && !item.map) || isPlainJson(item)))
+      json[key] = item;
     else other[key] = item;
   }
   return Object.keys(json).length > 0 ? [keys, json, other] : undefined;
@@ -64,13 +69,18 @@ function splitFields(
 
 export function encode(value: unknown): string {
   if (value === undefined) return "";
-  if (value instanceof JsonReply) return `J${value.json}`;
+  if (value instanceof JsonReply) return `${value.map ? "M" : "J"}${value.json}`;
   if (isPlainJson(value)) return `J${JSON.stringify(value)}`;
   if (isPlainJsonMap(value)) return `M${JSON.stringify([...value])}`;
   const fields = splitFields(value);
   if (!fields) return `D${stringify(value)}`;
   const [keys, json, other] = fields;
-  const head = JSON.stringify([keys, json]);
+  // Written by hand, not by `JSON.stringify`, so that texts already written go in as they are.
+  const fieldTexts = Object.keys(json).map((key) => {
+    const item = json[key];
+    return `${JSON.stringify(key)}:${item instanceof JsonReply ? item.json : JSON.stringify(item)}`;
+  });
+  const head = `[${JSON.stringify(keys)},{${fieldTexts.join(",")}}]`;
   return `P${head.length}:${head}${stringify(other)}`;
 }
 
