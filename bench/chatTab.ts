@@ -112,11 +112,17 @@ export async function coldStart(home?: string, entry?: string): Promise<ColdStar
  * own places in it (row n shows the thread's message n), so the list holds the whole thread.
  */
 export async function assertLongThreadOpened(page: Page, long: LongThread): Promise<void> {
-  // Placeholder rows stand in while the list settles after its jump to the end.
+  // Placeholder rows stand in while the list settles after its jump to the end, which a busy
+  // machine may take a while to make.
   await page
-    .waitForFunction(() => document.querySelector('[id^="MessageList#"] [data-index] [id^="ChatMessage#"]'), {
-      timeout: 20_000,
-    })
+    .waitForFunction(
+      (last) =>
+        [...document.querySelectorAll('[id^="MessageList#"] [data-index]')].some(
+          (el) => Number(el.getAttribute("data-index")) >= last && el.querySelector('[id^="ChatMessage#"]'),
+        ),
+      { timeout: 20_000 },
+      long.messages.length - 3,
+    )
     .catch(() => undefined);
   const shown = await page.evaluate(() => {
     const list = document.querySelector('[id^="MessageList#"]');

@@ -1,6 +1,6 @@
 import { DRAFTABLE } from "./immer";
 import type { ChatRow } from "./rows";
-import { jsonObjectSql, jsonOf, type SqlConnection } from "./sql";
+import { jsonOf, jsonRowSql, type RowsForm, type SqlConnection } from "./sql";
 import { quoted } from "./quote";
 
 export interface ChatInit {
@@ -62,12 +62,12 @@ export class Chat implements ChatInit {
     return JSON.parse(Chat.getAllJson(db, options)) as ChatRow[];
   }
 
-  /** What `getAllRow` gives, as the JSON text of the list, written by SQLite. */
-  static getAllJson(db: SqlConnection, options: ChatQueryOptions = {}): string {
+  /** What `getAllRow` gives, as the JSON text of the list in the given form, written by SQLite. */
+  static getAllJson(db: SqlConnection, options: ChatQueryOptions = {}, form: RowsForm = "objects"): string {
     const star = options.filterByStar ? " AND stared != 0" : "";
     return jsonOf(
       db,
-      `SELECT json_group_array(${jsonObjectSql(CHAT_COLUMNS)}) AS json
+      `SELECT json_group_array(${jsonRowSql(form, CHAT_COLUMNS)}) AS json
        FROM (SELECT * FROM chats WHERE deleted = 0${star} ORDER BY updated, created, id)`,
     );
   }

@@ -1,5 +1,5 @@
 import type { ChatAgentRow } from "./rows";
-import { jsonObjectSql, jsonOf, type SqlConnection } from "./sql";
+import { jsonOf, jsonRowSql, type RowsForm, type SqlConnection } from "./sql";
 
 /** One membership of an agent in a chat. Replaced whole, never changed in place. */
 export class ChatAgent {
@@ -28,11 +28,11 @@ export class ChatAgent {
     return JSON.parse(ChatAgent.getAllJson(db)) as ChatAgentRow[];
   }
 
-  /** What `getAllRow` gives, as the JSON text of the list, written by SQLite. */
-  static getAllJson(db: SqlConnection): string {
+  /** What `getAllRow` gives, as the JSON text of the list in the given form, written by SQLite. */
+  static getAllJson(db: SqlConnection, form: RowsForm = "objects"): string {
     return jsonOf(
       db,
-      `SELECT json_group_array(${jsonObjectSql(CHAT_AGENT_COLUMNS)}) AS json FROM chat_agents WHERE deleted = 0`,
+      `SELECT json_group_array(${jsonRowSql(form, CHAT_AGENT_COLUMNS)}) AS json FROM chat_agents WHERE deleted = 0`,
     );
   }
 
@@ -42,7 +42,7 @@ export class ChatAgent {
 }
 
 /** The columns of `chat_agents` in table order, which is the key order of a `ChatAgentRow`. */
-const CHAT_AGENT_COLUMNS: readonly (keyof ChatAgentRow)[] = [
+export const CHAT_AGENT_COLUMNS: readonly (keyof ChatAgentRow)[] = [
   "chatUUID",
   "agentUUID",
   "created",

@@ -1,6 +1,6 @@
 import { DRAFTABLE } from "./immer";
 import type { ThreadRow } from "./rows";
-import { jsonObjectSql, jsonOf, type SqlConnection } from "./sql";
+import { jsonOf, jsonRowSql, type RowsForm, type SqlConnection } from "./sql";
 import { quoted } from "./quote";
 
 export interface ThreadInit {
@@ -80,8 +80,8 @@ export class Thread implements ThreadInit {
     return JSON.parse(Thread.getAllJson(db, options)) as ThreadRow[];
   }
 
-  /** What `getAllRow` gives, as the JSON text of the list, written by SQLite. */
-  static getAllJson(db: SqlConnection, options: ThreadQueryOptions = {}): string {
+  /** What `getAllRow` gives, as the JSON text of the list in the given form, written by SQLite. */
+  static getAllJson(db: SqlConnection, options: ThreadQueryOptions = {}, form: RowsForm = "objects"): string {
     const where = ["deleted = 0"];
     const params: string[] = [];
     if (options.chatUUID) {
@@ -91,7 +91,7 @@ export class Thread implements ThreadInit {
     if (options.filterByStar) where.push("stared != 0");
     return jsonOf(
       db,
-      `SELECT json_group_array(${jsonObjectSql(THREAD_COLUMNS)}) AS json
+      `SELECT json_group_array(${jsonRowSql(form, THREAD_COLUMNS)}) AS json
        FROM (SELECT * FROM threads WHERE ${where.join(" AND ")} ORDER BY updated, created, id)`,
       ...params,
     );

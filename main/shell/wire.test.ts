@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { JsonReply, cutText, decode, encode } from "./wire";
+import { JsonReply, JsonTable, cutText, decode, encode } from "./wire";
 
 describe("values between page and main process", () => {
   it.each([
@@ -67,14 +67,30 @@ describe("replies written ahead and cut for the crossing", () => {
     ],
     [
       "fields of an object beside others",
-      { rows: new JsonReply('[{"id":1}]'), bytes: new Uint8Array([7]), n: 3 },
-      { rows: [{ id: 1 }], bytes: new Uint8Array([7]), n: 3 },
+      {
+        rows: new JsonReply('[{"id":1}]'),
+        bytes: new Uint8Array([7]),
+        table: new JsonTable(["id", "title"], '[[1,"a"],[2,null]]'),
+        empty: new JsonTable(["id"], "[]"),
+        n: 3,
+      },
+      {
+        rows: [{ id: 1 }],
+        bytes: new Uint8Array([7]),
+        table: [
+          { id: 1, title: "a" },
+          { id: 2, title: null },
+        ],
+        empty: [],
+        n: 3,
+      },
     ],
   ])("sends JSON text written elsewhere as it stands: %s", (_case, value, expected) => {
     const back = decode(encode(value));
     expect(back).toStrictEqual(expected);
     if (back instanceof Map) expect([...back.keys()]).toEqual(["b", "a"]);
-    else if (!Array.isArray(back)) expect(Object.keys(back as object)).toEqual(["rows", "bytes", "n"]);
+    else if (!Array.isArray(back))
+      expect(Object.keys(back as object)).toEqual(["rows", "bytes", "table", "empty", "n"]);
   });
 
   it.each([

@@ -7,6 +7,7 @@
  * others by devalue; anything else takes devalue.
  */
 import { parse, stringify } from "devalue";
+import { rowsOfValues } from "../../shared/sql";
 
 function isPlainObject(value: object): boolean {
   const proto = Object.getPrototypeOf(value);
@@ -43,6 +44,18 @@ export class JsonReply {
   ) {}
 }
 
+/**
+ * A list of rows whose JSON text is already written as a list of value lists, in the order of
+ * `columns`: the column names cross once instead of once per row, which nearly halves a long
+ * list. It arrives as the list of row objects. Only as a field of a plain object.
+ */
+export class JsonTable {
+  constructor(
+    readonly columns: readonly string[],
+    readonly json: string,
+  ) {}
+}
+
 function isPlainJsonMap(value: unknown): value is Map<unknown, unknown> {
   if (!(value instanceof Map) || Object.getPrototypeOf(value) !== Map.prototype) return false;
   for (const [key, item] of value) if (!isPlainJson(key) || !isPlainJson(item)) return false;
@@ -60,8 +73,8 @@ function splitFields(
   const other: Record<string, unknown> = Object.create(null);
   for (const key of keys) {
     const item = (value as Record<string, unknown>)[key];
-    if (item !== undefined && ((item instanceof JsonReply && !item.map) || isPlainJson(item)))
-      json[key] = item;
+    const written = (item instanceof JsonReply && !item.map) || item instanceof JsonTable;
+    if (item !== undefined && (written || isPlainJson(item))) json[key] = item;
     else other[key] = item;
   }
   return Object.keys(json).length > 0 ? [keys, json, other] : undefined;
@@ -75,12 +88,20 @@ export function encode(value: unknown): string {
   const fields = splitFields(value);
   if (!fields) return `D${stringify(value)}`;
   const [keys, json, other] = fields;
-  // Written by hand, not by `JSON.stringify`, so that texts already written go in as they are.
+  // Written by hand, not by `JSON.stringify`, so that texts already written go in as they are;
+  // a table goes as its columns and its rows of values, and its field is named in a third part.
+  const tables: string[] = [];
   const fieldTexts = Object.keys(json).map((key) => {
     const item = json[key];
-    return `${JSON.stringify(key)}:${item instanceof JsonReply ? item.json : JSON.stringify(item)}`;
+    let text: string;
+    if (item instanceof JsonTable) {
+      tables.push(key);
+      text = `[${JSON.stringify(item.columns)},${item.json}]`;
+    } else text = item instanceof JsonReply ? item.json : JSON.stringify(item);
+    return `${JSON.stringify(key)}:${text}`;
   });
-  const head = `[${JSON.stringify(keys)},{${fieldTexts.join(",")}}]`;
+  const tail = tables.length > 0 ? `,${JSON.stringify(tables)}` : "";
+  const head = `[${JSON.stringify(keys)},{${fieldTexts.join(",")}}${tail}]`;
   return `P${head.length}:${head}${stringify(other)}`;
 }
 
@@ -96,7 +117,15 @@ function joinFields(text: string): Record<string, unknown> {
   const colon = text.indexOf(":");
   const start = colon + 1;
   const end = start + Number(text.slice(1, colon));
-  const [keys, json] = JSON.parse(text.slice(start, end)) as [string[], Record<string, unknown>];
+  const [keys, json, tables = []] = JSON.parse(text.slice(start, end)) as [
+    string[],
+    Record<string, unknown>,
+    string[]?,
+  ];
+  for (const key of tables) {
+    const [columns, values] = json[key] as [string[], unknown[][]];
+    json[key] = rowsOfValues(columns, values);
+  }
   const other = parse(text.slice(end)) as Record<string, unknown>;
   return Object.fromEntries(keys.map((key) => [key, Object.hasOwn(json, key) ? json[key] : other[key]]));
 }
