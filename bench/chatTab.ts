@@ -112,11 +112,17 @@ export async function coldStart(home?: string, entry?: string): Promise<ColdStar
  * own places in it (row n shows the thread's message n), so the list holds the whole thread.
  */
 export async function assertLongThreadOpened(page: Page, long: LongThread): Promise<void> {
-  // Placeholder rows stand in while the list settles after its jump to the end.
+  // Placeholder rows stand in while the list settles after its jump to the end, which a busy
+  // machine may take a while to make.
   await page
-    .waitForFunction(() => document.querySelector('[id^="MessageList#"] [data-index] [id^="ChatMessage#"]'), {
-      timeout: 20_000,
-    })
+    .waitForFunction(
+      (last) =>
+        [...document.querySelectorAll('[id^="MessageList#"] [data-index]')].some(
+          (el) => Number(el.getAttribute("data-index")) >= last && el.querySelector('[id^="ChatMessage#"]'),
+        ),
+      { timeout: 20_000 },
+      long.messages.length - 3,
+    )
     .catch(() => undefined);
   const shown = await page.evaluate(() => {
     const list = document.querySelector('[id^="MessageList#"]');
@@ -206,7 +212,38 @@ export async function engineCostPerChunk(app: RunningApp, chunks = 400, delayMs 
 
 /** Frame times while the wheel turns upwards through the open thread, every 16 ms. */
 export async function wheelFrames(page: Page, wheels = 300): Promise<number[]> {
-  const box = await page.$eval('[id^="MessageList#"]', (el) => {
+  return wheelOver(page, '[id^="MessageList#"]', wheels);
+}
+
+/**
+ * The floor of `wheelFrames`: the same wheeling in the same page over a bare scrolling list of as
+ * many rows of plain text, laid over the application and removed afterwards.
+ */
+export async function wheelFloorFrames(page: Page, wheels = 300, rows = 10_000): Promise<number[]> {
+  await page.evaluate((rows) => {
+    const list = document.createElement("div");
+    list.id = "bench-bare-list";
+    list.style.cssText =
+      "position:fixed;inset:0;overflow-y:auto;z-index:100000;background:#fff;font:14px sans-serif";
+    const words = "Some more words of a message in a bare list. ".repeat(4);
+    for (let i = 0; i < rows; i++) {
+      const row = document.createElement("div");
+      row.style.cssText = "padding:8px 16px;border-bottom:1px solid #ddd";
+      row.textContent = `${i}: ${words}`;
+      list.append(row);
+    }
+    document.body.append(list);
+    list.scrollTop = list.scrollHeight;
+  }, rows);
+  try {
+    return await wheelOver(page, "#bench-bare-list", wheels);
+  } finally {
+    await page.evaluate(() => document.getElementById("bench-bare-list")?.remove());
+  }
+}
+
+async function wheelOver(page: Page, selector: string, wheels: number): Promise<number[]> {
+  const box = await page.$eval(selector, (el) => {
     const rect = el.getBoundingClientRect();
     return { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 };
   });

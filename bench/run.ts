@@ -1,8 +1,9 @@
 /**
  * The benchmark: prints every measurement beside its floor or goal and their ratio, in one run.
  * Run with `npm run bench` (it builds first); `npm run bench -- quick` skips the long use and
- * the 50,000 chats; `npm run bench -- start` runs only the start-up, the memory at rest and the long
- * use (`start quick` without the long use). Nothing here is a test, but the bench fails where it would measure the
+ * the 50,000 chats; `-- start` runs only the start-up, the memory at rest and the long use
+ * (`start quick` without the long use); `-- chats` only the large databases; `-- wheel` only the
+ * wheeling. Nothing here is a test, but the bench fails where it would measure the
  * wrong thing (a start that shows no rows, a thread that is not the long one).
  */
 import { mkdirSync, mkdtempSync } from "node:fs";
@@ -19,6 +20,7 @@ import {
   engineCostPerChunk,
   percentile,
   streamOneAnswer,
+  wheelFloorFrames,
   wheelFrames,
 } from "./chatTab";
 import { createLargeDatabase, type LongThread } from "./largeDb";
@@ -27,8 +29,13 @@ import { benchStream } from "./stream";
 import { pssByKind, treePss } from "./memory";
 
 const quick = process.argv.includes("quick");
+// `npm run bench -- chats`: only the large databases, 1,000 to 50,000 chats.
+const chatsOnly = process.argv.includes("chats");
+// `npm run bench -- wheel`: only the wheeling through the long thread, beside its floor.
+const wheelOnly = process.argv.includes("wheel");
 // `npm run bench -- markdown`: only the drawing of streamed Markdown.
 const markdownOnly = process.argv.includes("markdown");
+// `npm run bench -- start`: only the start-up, the memory at rest and the long use.
 const startOnly = process.argv.includes("start");
 const LONG_USE_ANSWERS = Number(process.env.BENCH_ANSWERS ?? 1000);
 
@@ -167,12 +174,12 @@ function snapshotMs(dbPath: string, times: number): number {
   return median(samples);
 }
 
-async function main(): Promise<void> {
-  if (markdownOnly) {
-    await markdown();
-    print();
-    return;
-  }
+/** Start-up and memory on the seeded database, beside the bare browser; its floors serve later rows. */
+async function startAndMemory(): Promise<{
+  bare?: { label: string; value: number };
+  floorPss?: { label: string; value: number };
+  smallEngine?: number;
+}> {
   // Start-up on the seeded database, against the bare browser, alternating so both see the same machine.
   console.error("start-up");
   const floor: number[] = [];
@@ -180,7 +187,6 @@ async function main(): Promise<void> {
   const toLoad: number[] = [];
   const quickStart: number[] = [];
   const startPhases: ColdStart["phases"][] = [];
-  let phases: ColdStart["phases"] | undefined;
   const seeded = await seededHome();
   for (let i = 0; i < 5; i++) {
     floor.push((await bareBrowser()).startMs);
@@ -263,15 +269,51 @@ async function main(): Promise<void> {
       });
   }
   await rest.app.stop();
-  if (startOnly) return print();
+  return { bare, floorPss, smallEngine };
+}
 
+/** Wheeling through the open long thread, beside the same wheeling over a bare list in the same page. */
+async function wheel(app: RunningApp): Promise<void> {
+  const floor = await wheelFloorFrames(app.page);
+  const frames = await wheelFrames(app.page);
+  const p95 = percentile(frames, 95);
+  report("wheeling through 10,000 messages with Markdown, code, maths: p95 frame", p95, "ms", {
+    label: "goal",
+    value: 17,
+  });
+  report("  same over a bare list of 10,000 rows: p95 frame", percentile(floor, 95), "ms");
+  report("  same, frames over 17 ms (%)", (100 * frames.filter((f) => f > 17).length) / frames.length, "%");
+  report(
+    "  bare list, frames over 17 ms (%)",
+    (100 * floor.filter((f) => f > 17).length) / floor.length,
+    "%",
+  );
+}
+
+async function main(): Promise<void> {
+  if (markdownOnly) {
+    await markdown();
+    print();
+    return;
+  }
+  const floors = chatsOnly || wheelOnly ? {} : await startAndMemory();
+  if (startOnly) return print();
   // A large database: 1,000 chats, 10,000 threads, 200,000 messages, and the long thread of 10,000.
   console.error("1,000 chats");
   const large = await largeHome(1000);
   const snapshot1k = snapshotMs(large.dbPath, 5);
   report("landing snapshot, 1,000 chats (median of 5)", snapshot1k, "ms");
+  if (wheelOnly) {
+    const start = await coldStart(large.home);
+    await assertLongThreadOpened(start.app.page, large.long);
+    await wheel(start.app);
+    await start.app.stop();
+    print();
+    return;
+  }
   const starts1k: number[] = [];
   let app: RunningApp | undefined;
+  let phases: ColdStart["phases"] | undefined;
   for (let i = 0; i < 3; i++) {
     await app?.stop();
     const start = await coldStart(large.home);
@@ -281,64 +323,58 @@ async function main(): Promise<void> {
     phases = start.phases;
   }
   const start1k = median(starts1k);
-  report("cold start to the long thread's first rows, 1,000 chats (median of 3)", start1k, "ms", bare);
+  report("cold start to the long thread's first rows, 1,000 chats (median of 3)", start1k, "ms", floors.bare);
   reportPhases("1,000 chats", phases);
   await sleep(2000);
   report(
     "PSS of the process tree, 1,000 chats, long thread open",
     treePss(app!.process.pid!),
     "MB",
-    floorPss,
+    floors.floorPss,
   );
   const chats1k = median(await roundTrips(app!, "loadChats", { filterByStar: false }, 10));
   report("loadChats, 1,000 chats p50", chats1k, "ms");
   const loads = await roundTrips(app!, "loadMessages", { threadUUID: large.long.threadUUID }, 20);
   report("loadMessages of 10,000 messages p50", percentile(loads, 50), "ms", { label: "goal", value: 60 });
-  const now = Math.floor(Date.now() / 1000);
-  const creates = await app!.page.evaluate(
-    async (chatUUID, threadUUID, now) => {
-      const commands = window.commands as unknown as Record<string, (arg: unknown) => Promise<unknown>>;
-      const times: number[] = [];
-      for (let i = 0; i < 200; i++) {
-        const message = {
-          id: -1,
-          uuid: crypto.randomUUID(),
-          created: now,
-          updated: now,
-          deleted: 0,
-          content: `bench ${i}`,
-          chatUUID,
-          threadUUID: `${threadUUID}-other`,
-          userUUID: "1",
-          reply2UUID: "",
-        };
-        const started = performance.now();
-        await commands.createMessage(message).catch(() => undefined);
-        times.push(performance.now() - started);
-      }
-      return times;
-    },
-    large.long.chatUUID,
-    large.long.threadUUID,
-    now,
-  );
-  report("createMessage round trip p50", percentile(creates, 50), "ms", { label: "goal", value: 2 });
-  const frames = await wheelFrames(app!.page);
-  report(
-    "wheeling through 10,000 messages with Markdown, code, maths: p95 frame",
-    percentile(frames, 95),
-    "ms",
-    {
-      label: "goal",
-      value: 17,
-    },
-  );
-  report("  same, frames over 17 ms (%)", (100 * frames.filter((f) => f > 17).length) / frames.length, "%");
-  const longEngine = await engineCostPerChunk(app!);
-  report("engine in the real page: main-thread time per chunk, 10,000-message thread", longEngine, "µs", {
-    label: "seeded thread",
-    value: smallEngine,
-  });
+  if (!chatsOnly) {
+    const now = Math.floor(Date.now() / 1000);
+    const creates = await app!.page.evaluate(
+      async (chatUUID, threadUUID, now) => {
+        const commands = window.commands as unknown as Record<string, (arg: unknown) => Promise<unknown>>;
+        const times: number[] = [];
+        for (let i = 0; i < 200; i++) {
+          const message = {
+            id: -1,
+            uuid: crypto.randomUUID(),
+            created: now,
+            updated: now,
+            deleted: 0,
+            content: `bench ${i}`,
+            chatUUID,
+            threadUUID: `${threadUUID}-other`,
+            userUUID: "1",
+            reply2UUID: "",
+          };
+          const started = performance.now();
+          await commands.createMessage(message).catch(() => undefined);
+          times.push(performance.now() - started);
+        }
+        return times;
+      },
+      large.long.chatUUID,
+      large.long.threadUUID,
+      now,
+    );
+    report("createMessage round trip p50", percentile(creates, 50), "ms", { label: "goal", value: 2 });
+    await wheel(app!);
+    const longEngine = await engineCostPerChunk(app!);
+    report(
+      "engine in the real page: main-thread time per chunk, 10,000-message thread",
+      longEngine,
+      "µs",
+      floors.smallEngine === undefined ? undefined : { label: "seeded thread", value: floors.smallEngine },
+    );
+  }
   await app!.stop();
 
   // Growth with the data.
@@ -379,6 +415,7 @@ async function main(): Promise<void> {
     await start.app.stop();
   }
 
+  if (chatsOnly) return print();
   console.error("streaming");
   for (const [name, value] of Object.entries(await benchStream()))
     reportText(`stream: ${name}`, typeof value === "number" ? format(value, "") : String(value));

@@ -1,4 +1,4 @@
-import { encode } from "./shell/wire";
+import { encode, JsonTable } from "./shell/wire";
 import { LandingData, type KeyCodec, type SqlConnection } from "../shared";
 
 type Connection = SqlConnection & { close(): unknown };
@@ -7,7 +7,7 @@ type Connection = SqlConnection & { close(): unknown };
 export function readLandingSnapshot(openDB: () => Connection, keys: KeyCodec): string {
   const db = openDB();
   try {
-    return encode(LandingData.getRow(db, keys));
+    return encode(LandingData.getRowWithLists(db, keys, (columns, json) => new JsonTable(columns, json)));
   } finally {
     db.close();
   }

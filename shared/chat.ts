@@ -1,6 +1,6 @@
 import { DRAFTABLE } from "./immer";
 import type { ChatRow } from "./rows";
-import type { SqlConnection } from "./sql";
+import { jsonOf, jsonRowSql, type RowsForm, type SqlConnection } from "./sql";
 import { quoted } from "./quote";
 
 export interface ChatInit {
@@ -59,13 +59,32 @@ export class Chat implements ChatInit {
   }
 
   static getAllRow(db: SqlConnection, options: ChatQueryOptions = {}): ChatRow[] {
+    return JSON.parse(Chat.getAllJson(db, options)) as ChatRow[];
+  }
+
+  /** What `getAllRow` gives, as the JSON text of the list in the given form, written by SQLite. */
+  static getAllJson(db: SqlConnection, options: ChatQueryOptions = {}, form: RowsForm = "objects"): string {
     const star = options.filterByStar ? " AND stared != 0" : "";
-    return db
-      .prepare(`SELECT * FROM chats WHERE deleted = 0${star} ORDER BY updated, created, id`)
-      .all() as ChatRow[];
+    return jsonOf(
+      db,
+      `SELECT json_group_array(${jsonRowSql(form, CHAT_COLUMNS)}) AS json
+       FROM (SELECT * FROM chats WHERE deleted = 0${star} ORDER BY updated, created, id)`,
+    );
   }
 
   static getAll(db: SqlConnection, options: ChatQueryOptions = {}): Map<string, Chat> {
     return new Map(Chat.getAllRow(db, options).map((row) => [row.uuid, Chat.fromRow(row)]));
   }
 }
+
+/** The columns of `chats` in table order, which is the key order of a `ChatRow`. */
+export const CHAT_COLUMNS: readonly (keyof ChatRow)[] = [
+  "id",
+  "uuid",
+  "created",
+  "updated",
+  "deleted",
+  "stared",
+  "title",
+  "topic",
+];

@@ -1,5 +1,5 @@
 import type { ChatAgentRow } from "./rows";
-import type { SqlConnection } from "./sql";
+import { jsonOf, jsonRowSql, type RowsForm, type SqlConnection } from "./sql";
 
 /** One membership of an agent in a chat. Replaced whole, never changed in place. */
 export class ChatAgent {
@@ -25,10 +25,28 @@ export class ChatAgent {
   }
 
   static getAllRow(db: SqlConnection): ChatAgentRow[] {
-    return db.prepare("SELECT * FROM chat_agents WHERE deleted = 0").all() as ChatAgentRow[];
+    return JSON.parse(ChatAgent.getAllJson(db)) as ChatAgentRow[];
+  }
+
+  /** What `getAllRow` gives, as the JSON text of the list in the given form, written by SQLite. */
+  static getAllJson(db: SqlConnection, form: RowsForm = "objects"): string {
+    return jsonOf(
+      db,
+      `SELECT json_group_array(${jsonRowSql(form, CHAT_AGENT_COLUMNS)}) AS json FROM chat_agents WHERE deleted = 0`,
+    );
   }
 
   static getAll(db: SqlConnection): ChatAgent[] {
     return ChatAgent.getAllRow(db).map(ChatAgent.fromRow);
   }
 }
+
+/** The columns of `chat_agents` in table order, which is the key order of a `ChatAgentRow`. */
+export const CHAT_AGENT_COLUMNS: readonly (keyof ChatAgentRow)[] = [
+  "chatUUID",
+  "agentUUID",
+  "created",
+  "updated",
+  "deleted",
+  "isDefault",
+];

@@ -1,14 +1,14 @@
 import { Agent } from "./agent";
 import { AIServer } from "./aiServer";
-import { Chat } from "./chat";
-import { ChatAgent } from "./chatAgent";
+import { Chat, CHAT_COLUMNS } from "./chat";
+import { ChatAgent, CHAT_AGENT_COLUMNS } from "./chatAgent";
 import { ASSISTANT_UUID, SYSTEM_UUID, USER_UUID } from "./ids";
 import type { KeyCodec } from "./keyCodec";
 import { ChatPack, type ChatPackRow } from "./packs";
 import type { AgentRow, AIServerRow, ChatAgentRow, ChatRow, SettingRow, ThreadRow } from "./rows";
 import { Setting } from "./setting";
-import type { SqlConnection } from "./sql";
-import { Thread } from "./thread";
+import { rowsOfValues, type SqlConnection } from "./sql";
+import { Thread, THREAD_COLUMNS } from "./thread";
 
 /** Everything the page needs at start, read by the bridge; messages are loaded per thread. */
 export interface LandingDataRow {
@@ -63,6 +63,21 @@ export class LandingData implements LandingDataInit {
 
   /** Reads the snapshot as separate statements; the page does not exist yet, so nothing interleaves. */
   static getRow(db: SqlConnection, keys: KeyCodec): LandingDataRow {
+    const list = (columns: readonly string[], json: string) =>
+      rowsOfValues(columns, JSON.parse(json)) as never[];
+    return LandingData.getRowWithLists(db, keys, list) as LandingDataRow;
+  }
+
+  /**
+   * The snapshot with its three long lists (memberships, chats, threads) as `list` makes them of
+   * their columns and the JSON text SQLite writes of their rows as lists of values in that order,
+   * so they can cross without being built as objects.
+   */
+  static getRowWithLists<L>(
+    db: SqlConnection,
+    keys: KeyCodec,
+    list: (columns: readonly string[], json: string) => L,
+  ): Omit<LandingDataRow, "chatAgents" | "chats" | "threads"> & { chatAgents: L; chats: L; threads: L } {
     const setting = Setting.getRow(db);
     const agents = Agent.getAllRow(db);
     const user = agents.get(USER_UUID);
@@ -80,9 +95,9 @@ export class LandingData implements LandingDataInit {
       assistant,
       agents,
       formerAgents: Agent.getFormerNames(db),
-      chatAgents: ChatAgent.getAllRow(db),
-      chats: Chat.getAllRow(db),
-      threads: Thread.getAllRow(db),
+      chatAgents: list(CHAT_AGENT_COLUMNS, ChatAgent.getAllJson(db, "values")),
+      chats: list(CHAT_COLUMNS, Chat.getAllJson(db, {}, "values")),
+      threads: list(THREAD_COLUMNS, Thread.getAllJson(db, {}, "values")),
       aiServers: AIServer.getAllRow(db, keys),
     };
   }

@@ -1,7 +1,7 @@
 import { USER_UUID } from "./ids";
 import { DRAFTABLE } from "./immer";
 import type { MessageRow } from "./rows";
-import type { SqlConnection } from "./sql";
+import { jsonObjectSql, jsonOf, type SqlConnection } from "./sql";
 import { getTimestamp } from "./time";
 import { quoted } from "./quote";
 
@@ -169,14 +169,12 @@ export class Message implements MessageInit {
    */
   static getRowsJson(db: SqlConnection, threadUUID: string): string {
     const { where, params } = rowsFilter(threadUUID, {});
-    const fields = MESSAGE_COLUMNS.map((column) => `'${column}', ${column}`).join(", ");
-    const row = db
-      .prepare(
-        `SELECT json_group_array(json_object(${fields})) AS rows
-         FROM (SELECT * FROM messages WHERE ${where} ORDER BY id)`,
-      )
-      .get(...params) as { rows: string };
-    return row.rows;
+    return jsonOf(
+      db,
+      `SELECT json_group_array(${jsonObjectSql(MESSAGE_COLUMNS)}) AS json
+       FROM (SELECT * FROM messages WHERE ${where} ORDER BY id)`,
+      ...params,
+    );
   }
 }
 

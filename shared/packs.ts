@@ -1,10 +1,10 @@
-import { Chat } from "./chat";
+import { Chat, CHAT_COLUMNS } from "./chat";
 import { CREATING_UUID } from "./ids";
 import { DRAFTABLE } from "./immer";
 import type { Message } from "./message";
 import type { ChatRow, ThreadRow } from "./rows";
-import type { SqlConnection } from "./sql";
-import { Thread } from "./thread";
+import { jsonObjectSql, jsonOf, type SqlConnection } from "./sql";
+import { Thread, THREAD_COLUMNS } from "./thread";
 
 export interface ThreadPackInit {
   thread: Thread;
@@ -169,37 +169,37 @@ export class ChatPack {
     return ChatPack.fromRow(ChatPack.getRow(db, uuid));
   }
 
-  /** All live chats (or the starred ones) with members and threads, in three reads. */
+  /** All live chats (or the starred ones) with members and threads. */
   static getAllRow(db: SqlConnection, options: { filterByStar?: boolean } = {}): Map<string, ChatPackRow> {
-    const packs = new Map<string, ChatPackRow>();
-    for (const chat of Chat.getAllRow(db, options))
-      packs.set(chat.uuid, { chat, threads: [], agents: [], agent: "" });
-    if (packs.size === 0) return packs;
+    return new Map(JSON.parse(ChatPack.getAllJson(db, options)) as [string, ChatPackRow][]);
+  }
 
-    // The chats are named by the same filter as a sub-select rather than one bound parameter per
-    // chat, which would fail beyond SQLite's limit of bound variables.
-    const listed = `SELECT uuid FROM chats WHERE deleted = 0${options.filterByStar ? " AND stared != 0" : ""}`;
-    const members = db
-      .prepare(
-        `SELECT agents.uuid AS agentUUID, chat_agents.chatUUID AS chatUUID, chat_agents.isDefault AS isDefault
-         FROM chat_agents JOIN agents ON chat_agents.agentUUID = agents.uuid
-         WHERE chat_agents.deleted = 0 AND agents.deleted = 0 AND chat_agents.chatUUID IN (${listed})
-         ORDER BY chat_agents.isDefault DESC, chat_agents.updated ASC, chat_agents.created ASC`,
-      )
-      .all() as { agentUUID: string; chatUUID: string; isDefault: number }[];
-    for (const member of members) {
-      const pack = packs.get(member.chatUUID)!;
-      pack.agents.push(member.agentUUID);
-      if (member.isDefault !== 0) pack.agent = member.agentUUID;
-    }
-
-    const threads = db
-      .prepare(
-        `SELECT * FROM threads WHERE deleted = 0 AND chatUUID IN (${listed}) ORDER BY updated, created, id`,
-      )
-      .all() as ThreadRow[];
-    for (const thread of threads) packs.get(thread.chatUUID)!.threads.push(thread);
-    return packs;
+  /**
+   * What `getAllRow` gives, as the JSON text of its list of entries, written by SQLite in one
+   * statement: each chat reaches its threads and members through their indexes by chat, so the
+   * cost follows the number of rows, and no row object is built on this side. The aggregate is
+   * fed in the sub-select's order (the recency index's), which spares it a sort of its own.
+   */
+  static getAllJson(db: SqlConnection, options: { filterByStar?: boolean } = {}): string {
+    const star = options.filterByStar ? " AND stared != 0" : "";
+    // Members: the default first, then the others by when they joined; the default agent is the
+    // last default one in that order.
+    const members = `FROM chat_agents m JOIN agents a ON m.agentUUID = a.uuid
+      WHERE m.deleted = 0 AND a.deleted = 0 AND m.chatUUID = c.uuid`;
+    return jsonOf(
+      db,
+      `SELECT json_group_array(json_array(c.uuid, json_object(
+         'chat', ${jsonObjectSql(CHAT_COLUMNS, "c")},
+         'threads', (SELECT json_group_array(${jsonObjectSql(THREAD_COLUMNS, "t")}
+                       ORDER BY t.updated, t.created, t.id)
+                     FROM threads t WHERE t.deleted = 0 AND t.chatUUID = c.uuid),
+         'agents', (SELECT json_group_array(a.uuid ORDER BY m.isDefault DESC, m.updated, m.created)
+                    ${members}),
+         'agent', coalesce((SELECT a.uuid ${members} AND m.isDefault != 0
+                            ORDER BY m.updated DESC, m.created DESC LIMIT 1), '')
+       ))) AS json
+       FROM (SELECT * FROM chats WHERE deleted = 0${star} ORDER BY updated, created, id) c`,
+    );
   }
 
   /** The placeholder an editor shows while a new chat is made. */

@@ -1,6 +1,6 @@
 import { DRAFTABLE } from "./immer";
 import type { ThreadRow } from "./rows";
-import type { SqlConnection } from "./sql";
+import { jsonOf, jsonRowSql, type RowsForm, type SqlConnection } from "./sql";
 import { quoted } from "./quote";
 
 export interface ThreadInit {
@@ -77,6 +77,11 @@ export class Thread implements ThreadInit {
   }
 
   static getAllRow(db: SqlConnection, options: ThreadQueryOptions = {}): ThreadRow[] {
+    return JSON.parse(Thread.getAllJson(db, options)) as ThreadRow[];
+  }
+
+  /** What `getAllRow` gives, as the JSON text of the list in the given form, written by SQLite. */
+  static getAllJson(db: SqlConnection, options: ThreadQueryOptions = {}, form: RowsForm = "objects"): string {
     const where = ["deleted = 0"];
     const params: string[] = [];
     if (options.chatUUID) {
@@ -84,11 +89,28 @@ export class Thread implements ThreadInit {
       params.push(options.chatUUID);
     }
     if (options.filterByStar) where.push("stared != 0");
-    const sql = `SELECT * FROM threads WHERE ${where.join(" AND ")} ORDER BY updated, created, id`;
-    return db.prepare(sql).all(...params) as ThreadRow[];
+    return jsonOf(
+      db,
+      `SELECT json_group_array(${jsonRowSql(form, THREAD_COLUMNS)}) AS json
+       FROM (SELECT * FROM threads WHERE ${where.join(" AND ")} ORDER BY updated, created, id)`,
+      ...params,
+    );
   }
 
   static getAll(db: SqlConnection, options: ThreadQueryOptions = {}): Map<string, Thread> {
     return new Map(Thread.getAllRow(db, options).map((row) => [row.uuid, Thread.fromRow(row)]));
   }
 }
+
+/** The columns of `threads` in table order, which is the key order of a `ThreadRow`. */
+export const THREAD_COLUMNS: readonly (keyof ThreadRow)[] = [
+  "id",
+  "uuid",
+  "created",
+  "updated",
+  "deleted",
+  "stared",
+  "title",
+  "chatUUID",
+  "scrollTo",
+];

@@ -1,6 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { ChatPack, getTimestamp } from "../../shared";
 import type { ChatPackRow, ChatRow } from "../../shared";
+import { JsonReply } from "../shell/wire";
 import { argObject, checkLength, flag, text, uuidList, type Args } from "./args";
 import { checkChat, checkMemberAgent } from "./checks";
 import { inTransaction } from "./transaction";
@@ -53,9 +54,10 @@ export function createChat(db: Database, arg: unknown): ChatPackRow {
   });
 }
 
-export function loadChats(db: Database, arg: unknown): Map<string, ChatPackRow> {
+/** The map of chat packs, as the JSON text SQLite writes of its entries. */
+export function loadChats(db: Database, arg: unknown): JsonReply {
   const filterByStar = flag(argObject(arg), "filterByStar");
-  return ChatPack.getAllRow(db, { filterByStar });
+  return new JsonReply(ChatPack.getAllJson(db, { filterByStar }), true);
 }
 
 export function updateChat(db: Database, arg: unknown): ChatPackRow {

@@ -63,7 +63,7 @@ it("keeps every returned message and a sound file when killed mid-burst", async 
     secrets: fakeSecrets,
     getMainWindow: () => undefined,
   });
-  const chats = (await registry.handlers.get("loadChats")!({})) as Map<
+  const chats = decode(encode(await registry.handlers.get("loadChats")!({}))) as Map<
     string,
     { threads: { uuid: string; title: string }[] }
   >;

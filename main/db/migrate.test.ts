@@ -3,7 +3,7 @@ import { existsSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getDataDir, getDB, getDBPath } from "./database";
-import { Chat, Thread } from "../../shared";
+import { Chat, ChatPack, Thread } from "../../shared";
 import { getRecords, runMigrate, runMigrate001 } from "./migrate";
 import { MIGRATION_001_SQL } from "./migration001";
 import { MIGRATION_002_SQL } from "./migration002";
@@ -155,7 +155,7 @@ describe("version 2", () => {
     const spy = {
       prepare: (sql: string) => {
         statements.push(sql);
-        return { all: () => [] };
+        return { all: () => [], get: () => ({ json: "[]" }) };
       },
     };
     Chat.getAllRow(spy as never);
@@ -170,6 +170,30 @@ describe("version 2", () => {
       expect.stringContaining("USING INDEX threads_idx_deleted_updated"),
     ]);
     expect(plans.join("; ")).not.toContain("TEMP B-TREE");
+    db.close();
+  });
+
+  it("reads the chats' list in recency order and each chat's threads and members by their chat", () => {
+    runMigrate();
+    const db = openExisting();
+    let sql = "";
+    ChatPack.getAllJson({ prepare: (text: string) => ((sql = text), { get: () => undefined }) } as never);
+    const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as {
+      id: number;
+      parent: number;
+      detail: string;
+    }[];
+    expect(plan.map((row) => row.detail)).toEqual(
+      expect.arrayContaining([
+        "SEARCH chats USING INDEX chats_idx_deleted_updated (deleted=?)",
+        "SEARCH t USING INDEX threads_idx_deleted_chatUUID (deleted=? AND chatUUID=?)",
+        "SEARCH m USING INDEX sqlite_autoindex_chat_agents_1 (deleted=? AND chatUUID=?)",
+      ]),
+    );
+    // Only each chat's few threads and members are sorted, never a whole list.
+    const perChat = new Set(plan.filter((row) => row.detail.startsWith("CORRELATED")).map((row) => row.id));
+    const sorts = plan.filter((row) => row.detail.includes("TEMP B-TREE"));
+    expect(sorts.filter((row) => !perChat.has(row.parent))).toEqual([]);
     db.close();
   });
 });

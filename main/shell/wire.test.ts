@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { JsonReply, cutText, decode, encode } from "./wire";
+import { JsonReply, JsonTable, cutText, decode, encode } from "./wire";
 
 describe("values between page and main process", () => {
   it.each([
@@ -55,8 +55,42 @@ describe("values between page and main process", () => {
 });
 
 describe("replies written ahead and cut for the crossing", () => {
-  it("sends JSON text written elsewhere as it stands", () => {
-    expect(decode(encode(new JsonReply('[{"id":1}]')))).toEqual([{ id: 1 }]);
+  it.each([
+    ["a list", new JsonReply('[{"id":1}]'), [{ id: 1 }]],
+    [
+      "a map of entries",
+      new JsonReply('[["b",{"id":2}],["a",{"id":1}]]', true),
+      new Map([
+        ["b", { id: 2 }],
+        ["a", { id: 1 }],
+      ]),
+    ],
+    [
+      "fields of an object beside others",
+      {
+        rows: new JsonReply('[{"id":1}]'),
+        bytes: new Uint8Array([7]),
+        table: new JsonTable(["id", "title"], '[[1,"a"],[2,null]]'),
+        empty: new JsonTable(["id"], "[]"),
+        n: 3,
+      },
+      {
+        rows: [{ id: 1 }],
+        bytes: new Uint8Array([7]),
+        table: [
+          { id: 1, title: "a" },
+          { id: 2, title: null },
+        ],
+        empty: [],
+        n: 3,
+      },
+    ],
+  ])("sends JSON text written elsewhere as it stands: %s", (_case, value, expected) => {
+    const back = decode(encode(value));
+    expect(back).toStrictEqual(expected);
+    if (back instanceof Map) expect([...back.keys()]).toEqual(["b", "a"]);
+    else if (!Array.isArray(back))
+      expect(Object.keys(back as object)).toEqual(["rows", "bytes", "table", "empty", "n"]);
   });
 
   it.each([

@@ -7,6 +7,7 @@
  * others by devalue; anything else takes devalue.
  */
 import { parse, stringify } from "devalue";
+import { rowsOfValues } from "../../shared/sql";
 
 function isPlainObject(value: object): boolean {
   const proto = Object.getPrototypeOf(value);
@@ -33,10 +34,26 @@ function isPlainJson(value: unknown, depth = 0): boolean {
 
 /**
  * A reply whose JSON text is already written, by SQLite for instance: large lists of rows cross
- * without ever being built as objects on this side.
+ * without ever being built as objects on this side. With `map` the text is a list of entries that
+ * arrives as a `Map`; as a field of a plain object the text is that field's value.
  */
 export class JsonReply {
-  constructor(readonly json: string) {}
+  constructor(
+    readonly json: string,
+    readonly map = false,
+  ) {}
+}
+
+/**
+ * A list of rows whose JSON text is already written as a list of value lists, in the order of
+ * `columns`: the column names cross once instead of once per row, which nearly halves a long
+ * list. It arrives as the list of row objects. Only as a field of a plain object.
+ */
+export class JsonTable {
+  constructor(
+    readonly columns: readonly string[],
+    readonly json: string,
+  ) {}
 }
 
 function isPlainJsonMap(value: unknown): value is Map<unknown, unknown> {
@@ -56,7 +73,8 @@ function splitFields(
   const other: Record<string, unknown> = Object.create(null);
   for (const key of keys) {
     const item = (value as Record<string, unknown>)[key];
-    if (item !== undefined && isPlainJson(item)) json[key] = item;
+    const written = (item instanceof JsonReply && !item.map) || item instanceof JsonTable;
+    if (item !== undefined && (written || isPlainJson(item))) json[key] = item;
     else other[key] = item;
   }
   return Object.keys(json).length > 0 ? [keys, json, other] : undefined;
@@ -64,13 +82,26 @@ function splitFields(
 
 export function encode(value: unknown): string {
   if (value === undefined) return "";
-  if (value instanceof JsonReply) return `J${value.json}`;
+  if (value instanceof JsonReply) return `${value.map ? "M" : "J"}${value.json}`;
   if (isPlainJson(value)) return `J${JSON.stringify(value)}`;
   if (isPlainJsonMap(value)) return `M${JSON.stringify([...value])}`;
   const fields = splitFields(value);
   if (!fields) return `D${stringify(value)}`;
   const [keys, json, other] = fields;
-  const head = JSON.stringify([keys, json]);
+  // Written by hand, not by `JSON.stringify`, so that texts already written go in as they are;
+  // a table goes as its columns and its rows of values, and its field is named in a third part.
+  const tables: string[] = [];
+  const fieldTexts = Object.keys(json).map((key) => {
+    const item = json[key];
+    let text: string;
+    if (item instanceof JsonTable) {
+      tables.push(key);
+      text = `[${JSON.stringify(item.columns)},${item.json}]`;
+    } else text = item instanceof JsonReply ? item.json : JSON.stringify(item);
+    return `${JSON.stringify(key)}:${text}`;
+  });
+  const tail = tables.length > 0 ? `,${JSON.stringify(tables)}` : "";
+  const head = `[${JSON.stringify(keys)},{${fieldTexts.join(",")}}${tail}]`;
   return `P${head.length}:${head}${stringify(other)}`;
 }
 
@@ -86,7 +117,15 @@ function joinFields(text: string): Record<string, unknown> {
   const colon = text.indexOf(":");
   const start = colon + 1;
   const end = start + Number(text.slice(1, colon));
-  const [keys, json] = JSON.parse(text.slice(start, end)) as [string[], Record<string, unknown>];
+  const [keys, json, tables = []] = JSON.parse(text.slice(start, end)) as [
+    string[],
+    Record<string, unknown>,
+    string[]?,
+  ];
+  for (const key of tables) {
+    const [columns, values] = json[key] as [string[], unknown[][]];
+    json[key] = rowsOfValues(columns, values);
+  }
   const other = parse(text.slice(end)) as Record<string, unknown>;
   return Object.fromEntries(keys.map((key) => [key, Object.hasOwn(json, key) ? json[key] : other[key]]));
 }
