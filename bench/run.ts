@@ -1,8 +1,9 @@
 /**
  * The benchmark: prints every measurement beside its floor or goal and their ratio, in one run.
  * Run with `npm run bench` (it builds first); `npm run bench -- quick` skips the long use and
- * the 50,000 chats. Nothing here is a test, but the bench fails where it would measure the
- * wrong thing (a start that shows no rows, a thread that is not the long one).
+ * the 50,000 chats; `-- stream` and `-- markdown` run only those parts. Nothing here is a test,
+ * but the bench fails where it would measure the wrong thing (a start that shows no rows, a
+ * thread that is not the long one).
  */
 import { mkdirSync, mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -28,6 +29,8 @@ import { treePss } from "./memory";
 const quick = process.argv.includes("quick");
 // `npm run bench -- markdown`: only the drawing of streamed Markdown.
 const markdownOnly = process.argv.includes("markdown");
+// `npm run bench -- stream`: only the streamed answers in the real application.
+const streamOnly = process.argv.includes("stream");
 const LONG_USE_ANSWERS = Number(process.env.BENCH_ANSWERS ?? 1000);
 
 interface Row {
@@ -53,6 +56,12 @@ function report(name: string, value: number, unit: string, against?: { label: st
 function reportText(name: string, value: string) {
   rows.push({ name, value, against: "", ratio: "" });
   console.error(`  ${name}: ${value}`);
+}
+
+async function stream(): Promise<void> {
+  console.error("streaming");
+  for (const [name, value] of Object.entries(await benchStream()))
+    reportText(`stream: ${name}`, typeof value === "number" ? format(value, "") : String(value));
 }
 
 async function markdown(): Promise<void> {
@@ -146,8 +155,9 @@ function snapshotMs(dbPath: string, times: number): number {
 }
 
 async function main(): Promise<void> {
-  if (markdownOnly) {
-    await markdown();
+  if (markdownOnly || streamOnly) {
+    if (streamOnly) await stream();
+    if (markdownOnly) await markdown();
     print();
     return;
   }
@@ -334,9 +344,7 @@ async function main(): Promise<void> {
     await start.app.stop();
   }
 
-  console.error("streaming");
-  for (const [name, value] of Object.entries(await benchStream()))
-    reportText(`stream: ${name}`, typeof value === "number" ? format(value, "") : String(value));
+  await stream();
   await markdown();
   print();
 }

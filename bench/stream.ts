@@ -300,7 +300,10 @@ async function prepared(app: RunningApp): Promise<CDPSession> {
 
 /** The long thread is the one shown, with its 10,000 messages loaded, down to its last. */
 async function assertLongThreadShown(page: Page, thread: LongThread): Promise<void> {
-  await page.waitForSelector(`[id="MessageList#${thread.uuid}"] [id^="ChatMessage#"]`, { timeout: 60_000 });
+  // The list's own rows, which carry their index; the first screen may be drawn before them.
+  await page.waitForSelector(`[id="MessageList#${thread.uuid}"] [data-index] [id^="ChatMessage#"]`, {
+    timeout: 60_000,
+  });
   const lastIndex = await page.$$eval(`[id="MessageList#${thread.uuid}"] [data-index]`, (items) =>
     Math.max(...items.map((item) => Number((item as HTMLElement).dataset.index))),
   );
