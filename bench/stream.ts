@@ -300,15 +300,19 @@ async function prepared(app: RunningApp): Promise<CDPSession> {
 
 /** The long thread is the one shown, with its 10,000 messages loaded, down to its last. */
 async function assertLongThreadShown(page: Page, thread: LongThread): Promise<void> {
-  // The list's own rows, which carry their index; the first screen may be drawn before them.
-  await page.waitForSelector(`[id="MessageList#${thread.uuid}"] [data-index] [id^="ChatMessage#"]`, {
-    timeout: 60_000,
-  });
-  const lastIndex = await page.$$eval(`[id="MessageList#${thread.uuid}"] [data-index]`, (items) =>
-    Math.max(...items.map((item) => Number((item as HTMLElement).dataset.index))),
-  );
-  if (lastIndex < 9_999)
-    throw new Error(`The long thread shows row ${lastIndex} as its last, not 10,000 rows`);
+  // The list's own rows carry their index; the first screen may be drawn before them, and the
+  // list may draw its rows again while it settles.
+  const lastIndex = () =>
+    page.$$eval(`[id="MessageList#${thread.uuid}"] [data-index]`, (items) =>
+      Math.max(...items.map((item) => Number((item as HTMLElement).dataset.index))),
+    );
+  const giveUp = Date.now() + 60_000;
+  let last = await lastIndex();
+  while (last < 9_999 && Date.now() < giveUp) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    last = await lastIndex();
+  }
+  if (last < 9_999) throw new Error(`The long thread shows row ${last} as its last, not 10,000 rows`);
 }
 
 /** Per-chunk busy time of the main thread at 100 chunks a second in a database of that many chats. */
