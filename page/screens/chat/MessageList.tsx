@@ -201,8 +201,6 @@ function ThreadRows({
 
   const sending = useRef(false);
   sending.current = threadPack.sendingMessage !== undefined;
-  const pendingRow = useRef(false);
-  pendingRow.current = pending !== undefined;
   const following = useRef(opening.atEnd);
   // Opened at its scroll target, the list stays there until the reader acts or sends: while its
   // rows are still being measured it can seem to be at its end, and must not follow to it.
@@ -218,10 +216,7 @@ function ThreadRows({
     [setToBottomShown],
   );
   useEffect(() => () => showToBottom.cancel(), [showToBottom]);
-  const scrollSeek = useMemo(
-    () => scrollSeekRule(fastScrolls, () => following.current && pendingRow.current),
-    [fastScrolls],
-  );
+  const scrollSeek = useMemo(() => scrollSeekRule(fastScrolls, () => following.current), [fastScrolls]);
 
   // A hidden tab gives the list no height, and the list loses its place when it gets one back.
   const hiddenAt = useRef<number | undefined>(undefined);

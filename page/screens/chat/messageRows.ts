@@ -72,8 +72,8 @@ export const SCROLL_SEEK_GRACE = 5;
 /**
  * The placeholder rule of one list view: the first few fast scrolls only count, every later one
  * shows placeholders until the scroll settles. The jumps the list makes itself while it follows
- * a growing answer are not the reader's and neither count nor enter: placeholders would take the
- * answer's row down and build it again whole.
+ * its end as an answer grows are not the reader's and neither count nor enter: placeholders would
+ * take the answer's row down and build it again whole.
  */
 export function scrollSeekRule(counter: { current: number }, following: () => boolean = () => false) {
   return {
