@@ -77,6 +77,10 @@ interface Probe {
   tasks: number[];
   rafs: number;
   changes: number[];
+  /** The row of each change's bubble. */
+  changeRows: string[];
+  /** When the message was sent (the key that sends it). */
+  sentAt?: number;
   keys: number[];
   stop: { down?: number; seen?: number };
   /** The composer's Stop control came and went: the exchange is over. */
@@ -93,6 +97,7 @@ async function startProbe(page: Page, sampleText: boolean): Promise<void> {
         tasks: [],
         rafs: 0,
         changes: [],
+        changeRows: [],
         keys: [],
         stop: {},
         busy: {},
@@ -113,8 +118,12 @@ async function startProbe(page: Page, sampleText: boolean): Promise<void> {
           const bubbles = document.querySelectorAll(
             '[id^="MessageList#"] [id^="ChatMessage#"] .messageContent',
           );
-          const now = bubbles[bubbles.length - 1]?.textContent?.length ?? -1;
-          if (now !== length) probe.changes.push(performance.now());
+          const bubble = bubbles[bubbles.length - 1];
+          const now = bubble?.textContent?.length ?? -1;
+          if (now !== length) {
+            probe.changes.push(performance.now());
+            probe.changeRows.push(bubble?.closest('[id^="ChatMessage#"]')?.id ?? "");
+          }
           length = now;
         }
         requestAnimationFrame(tick);
@@ -122,6 +131,10 @@ async function startProbe(page: Page, sampleText: boolean): Promise<void> {
       requestAnimationFrame(tick);
       const pressed = (event: Event) => (probe.stop.down ??= event.timeStamp);
       addEventListener("pointerdown", pressed, { capture: true });
+      const sent = (event: KeyboardEvent) => {
+        if (event.key === "Enter" && event.ctrlKey) probe.sentAt ??= event.timeStamp;
+      };
+      addEventListener("keydown", sent, { capture: true });
       const mutations = new MutationObserver(() => {
         const stop = document.querySelector('[aria-label="Stop"]');
         if (stop && probe.busy.shown === undefined) probe.busy.shown = performance.now();
@@ -141,6 +154,7 @@ async function startProbe(page: Page, sampleText: boolean): Promise<void> {
         tasks.disconnect();
         mutations.disconnect();
         removeEventListener("pointerdown", pressed, { capture: true });
+        removeEventListener("keydown", sent, { capture: true });
       };
     },
     sampleText,
@@ -152,8 +166,8 @@ async function readProbe(page: Page): Promise<Probe> {
   return page.evaluate(() => {
     const probe = (window as unknown as { __probe: Probe & { running: boolean } }).__probe;
     probe.running = false;
-    const { tasks, rafs, changes, keys, stop, busy } = probe;
-    return { tasks, rafs, changes, keys, stop, busy };
+    const { tasks, rafs, changes, changeRows, sentAt, keys, stop, busy } = probe;
+    return { tasks, rafs, changes, changeRows, sentAt, keys, stop, busy };
   });
 }
 
@@ -221,12 +235,25 @@ async function streamRun(app: RunningApp, cdp: CDPSession, script: ScriptedAnswe
   return run;
 }
 
-/** Longest time between two changes of the shown text, from its first change to its last. */
-function longestStill(changes: number[]): number {
+/** The changes of the answer's own text: those of the row that changed last. */
+function answerChanges(probe: Probe): number[] {
+  const answer = probe.changeRows[probe.changeRows.length - 1];
+  return probe.changes.filter((_, i) => probe.changeRows[i] === answer);
+}
+
+/**
+ * Longest time between two changes of the answer's shown text, from its first change to its
+ * last: while chunks arrive. The time before its first text is the request's, shown apart.
+ */
+function longestStill(probe: Probe): number {
+  const changes = answerChanges(probe);
   let longest = 0;
   for (let i = 1; i < changes.length; i++) longest = Math.max(longest, changes[i] - changes[i - 1]);
   return longest;
 }
+
+/** From the key that sends the message to the first text of its answer on screen. */
+const toFirstText = (probe: Probe) => (answerChanges(probe)[0] ?? NaN) - (probe.sentAt ?? NaN);
 
 const longestTask = (probe: Probe) => Math.max(0, ...probe.tasks);
 
@@ -376,9 +403,10 @@ export async function benchStream(): Promise<Figures> {
       `${slow.probe.rafs} in ${slow.seconds.toFixed(1)} s (${(slow.probe.rafs / slow.seconds).toFixed(0)} fps)`;
     figures["stream 100 chunks/s: main thread busy"] = against(slow.busyShare, 0.25, pct);
     figures["stream 100 chunks/s: longest time the shown text stood still"] = against(
-      longestStill(slow.probe.changes),
+      longestStill(slow.probe),
       250,
     );
+    figures["stream 100 chunks/s: from the send to the answer's first text"] = ms(toFirstText(slow.probe));
     figures["stream 100 chunks/s: main-thread time per chunk, 10,000-message thread"] = ms(slow.busyPerChunk);
 
     // The same pace with text that has no code or formulas: what is left is the streaming itself.
@@ -394,7 +422,7 @@ export async function benchStream(): Promise<Figures> {
         pct,
       );
       figures["stream 100 chunks/s, plain paragraphs: longest time the shown text stood still"] = against(
-        longestStill(plain.probe.changes),
+        longestStill(plain.probe),
         250,
       );
     });
