@@ -18,6 +18,7 @@ import rehypeKatex from "rehype-katex";
 import remarkMath from "remark-math";
 import "katex/dist/katex.min.css";
 import { isExternalLink } from "../../../shared";
+import { yieldToPage } from "../../state/boundedBody";
 import { animationFrames } from "../../state/frameGate";
 import {
   extendStableBlocks,
@@ -327,10 +328,10 @@ const MarkdownPiece = memo(function MarkdownPiece({ text }: { text: string }) {
   const shown = usePacedText(text);
   const started = performance.now();
   const piece = renderPiece(shown);
-  // What the piece cost up to its commit paces it: a code block highlights while it renders,
-  // after its element was made.
+  // What the piece cost, up to the next task once it has been laid out and drawn, paces it: a
+  // code block highlights while it renders, after its element was made, and its layout follows.
   useLayoutEffect(() => {
-    piece.cost = Math.max(piece.cost, performance.now() - started);
+    void yieldToPage().then(() => (piece.cost = Math.max(piece.cost, performance.now() - started)));
   }, [piece, started]);
   return piece.element;
 });
