@@ -209,6 +209,23 @@ async function exchangeEnds(page: Page): Promise<void> {
   );
 }
 
+/** The last bubble's text has not changed for half a second. */
+async function shownSettles(page: Page): Promise<void> {
+  const shown = () =>
+    page.evaluate(() => {
+      const bubbles = document.querySelectorAll('[id^="MessageList#"] [id^="ChatMessage#"] .messageContent');
+      return bubbles[bubbles.length - 1]?.textContent?.length ?? -1;
+    });
+  const giveUp = Date.now() + 120_000;
+  let before = await shown();
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const now = await shown();
+    if (now === before || Date.now() > giveUp) return;
+    before = now;
+  }
+}
+
 interface StreamRun {
   probe: Probe;
   busyShare: number;
@@ -224,6 +241,8 @@ async function streamRun(app: RunningApp, cdp: CDPSession, script: ScriptedAnswe
   await send(app.page, "Stream an answer, please.");
   await exchangeEnds(app.page);
   const end = await busyClock(cdp);
+  // A text that came faster than it could be drawn is still being drawn: its tasks count too.
+  await shownSettles(app.page);
   const probe = await readProbe(app.page);
   const busy = end.busy - start.busy;
   const run: StreamRun = {
