@@ -3,8 +3,9 @@
  * Run with `npm run bench` (it builds first); `npm run bench -- quick` skips the long use and
  * the 50,000 chats; `-- start` runs only the start-up, the memory at rest and the long use
  * (`start quick` without the long use); `-- chats` only the large databases; `-- wheel` only the
- * wheeling. Nothing here is a test, but the bench fails where it would measure the
- * wrong thing (a start that shows no rows, a thread that is not the long one).
+ * wheeling; `-- stream` and `-- markdown` only those parts. Nothing here is a test, but the bench
+ * fails where it would measure the wrong thing (a start that shows no rows, a thread that is not
+ * the long one).
  */
 import { mkdirSync, mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -37,6 +38,8 @@ const wheelOnly = process.argv.includes("wheel");
 const markdownOnly = process.argv.includes("markdown");
 // `npm run bench -- start`: only the start-up, the memory at rest and the long use.
 const startOnly = process.argv.includes("start");
+// `npm run bench -- stream`: only the streamed answers in the real application.
+const streamOnly = process.argv.includes("stream");
 const LONG_USE_ANSWERS = Number(process.env.BENCH_ANSWERS ?? 1000);
 
 interface Row {
@@ -62,6 +65,12 @@ function report(name: string, value: number, unit: string, against?: { label: st
 function reportText(name: string, value: string) {
   rows.push({ name, value, against: "", ratio: "" });
   console.error(`  ${name}: ${value}`);
+}
+
+async function stream(): Promise<void> {
+  console.error("streaming");
+  for (const [name, value] of Object.entries(await benchStream()))
+    reportText(`stream: ${name}`, typeof value === "number" ? format(value, "") : String(value));
 }
 
 async function markdown(): Promise<void> {
@@ -291,8 +300,9 @@ async function wheel(app: RunningApp): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  if (markdownOnly) {
-    await markdown();
+  if (markdownOnly || streamOnly) {
+    if (streamOnly) await stream();
+    if (markdownOnly) await markdown();
     print();
     return;
   }
@@ -416,9 +426,7 @@ async function main(): Promise<void> {
   }
 
   if (chatsOnly) return print();
-  console.error("streaming");
-  for (const [name, value] of Object.entries(await benchStream()))
-    reportText(`stream: ${name}`, typeof value === "number" ? format(value, "") : String(value));
+  await stream();
   await markdown();
   print();
 }

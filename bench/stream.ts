@@ -77,6 +77,10 @@ interface Probe {
   tasks: number[];
   rafs: number;
   changes: number[];
+  /** The row of each change's bubble. */
+  changeRows: string[];
+  /** When the message was sent (the key that sends it). */
+  sentAt?: number;
   keys: number[];
   stop: { down?: number; seen?: number };
   /** The composer's Stop control came and went: the exchange is over. */
@@ -93,6 +97,7 @@ async function startProbe(page: Page, sampleText: boolean): Promise<void> {
         tasks: [],
         rafs: 0,
         changes: [],
+        changeRows: [],
         keys: [],
         stop: {},
         busy: {},
@@ -113,8 +118,12 @@ async function startProbe(page: Page, sampleText: boolean): Promise<void> {
           const bubbles = document.querySelectorAll(
             '[id^="MessageList#"] [id^="ChatMessage#"] .messageContent',
           );
-          const now = bubbles[bubbles.length - 1]?.textContent?.length ?? -1;
-          if (now !== length) probe.changes.push(performance.now());
+          const bubble = bubbles[bubbles.length - 1];
+          const now = bubble?.textContent?.length ?? -1;
+          if (now !== length) {
+            probe.changes.push(performance.now());
+            probe.changeRows.push(bubble?.closest('[id^="ChatMessage#"]')?.id ?? "");
+          }
           length = now;
         }
         requestAnimationFrame(tick);
@@ -122,6 +131,10 @@ async function startProbe(page: Page, sampleText: boolean): Promise<void> {
       requestAnimationFrame(tick);
       const pressed = (event: Event) => (probe.stop.down ??= event.timeStamp);
       addEventListener("pointerdown", pressed, { capture: true });
+      const sent = (event: KeyboardEvent) => {
+        if (event.key === "Enter" && event.ctrlKey) probe.sentAt ??= event.timeStamp;
+      };
+      addEventListener("keydown", sent, { capture: true });
       const mutations = new MutationObserver(() => {
         const stop = document.querySelector('[aria-label="Stop"]');
         if (stop && probe.busy.shown === undefined) probe.busy.shown = performance.now();
@@ -141,6 +154,7 @@ async function startProbe(page: Page, sampleText: boolean): Promise<void> {
         tasks.disconnect();
         mutations.disconnect();
         removeEventListener("pointerdown", pressed, { capture: true });
+        removeEventListener("keydown", sent, { capture: true });
       };
     },
     sampleText,
@@ -152,8 +166,8 @@ async function readProbe(page: Page): Promise<Probe> {
   return page.evaluate(() => {
     const probe = (window as unknown as { __probe: Probe & { running: boolean } }).__probe;
     probe.running = false;
-    const { tasks, rafs, changes, keys, stop, busy } = probe;
-    return { tasks, rafs, changes, keys, stop, busy };
+    const { tasks, rafs, changes, changeRows, sentAt, keys, stop, busy } = probe;
+    return { tasks, rafs, changes, changeRows, sentAt, keys, stop, busy };
   });
 }
 
@@ -195,6 +209,23 @@ async function exchangeEnds(page: Page): Promise<void> {
   );
 }
 
+/** The last bubble's text has not changed for half a second. */
+async function shownSettles(page: Page): Promise<void> {
+  const shown = () =>
+    page.evaluate(() => {
+      const bubbles = document.querySelectorAll('[id^="MessageList#"] [id^="ChatMessage#"] .messageContent');
+      return bubbles[bubbles.length - 1]?.textContent?.length ?? -1;
+    });
+  const giveUp = Date.now() + 120_000;
+  let before = await shown();
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const now = await shown();
+    if (now === before || Date.now() > giveUp) return;
+    before = now;
+  }
+}
+
 interface StreamRun {
   probe: Probe;
   busyShare: number;
@@ -210,6 +241,8 @@ async function streamRun(app: RunningApp, cdp: CDPSession, script: ScriptedAnswe
   await send(app.page, "Stream an answer, please.");
   await exchangeEnds(app.page);
   const end = await busyClock(cdp);
+  // A text that came faster than it could be drawn is still being drawn: its tasks count too.
+  await shownSettles(app.page);
   const probe = await readProbe(app.page);
   const busy = end.busy - start.busy;
   const run: StreamRun = {
@@ -221,12 +254,25 @@ async function streamRun(app: RunningApp, cdp: CDPSession, script: ScriptedAnswe
   return run;
 }
 
-/** Longest time between two changes of the shown text, from its first change to its last. */
-function longestStill(changes: number[]): number {
+/** The changes of the answer's own text: those of the row that changed last. */
+function answerChanges(probe: Probe): number[] {
+  const answer = probe.changeRows[probe.changeRows.length - 1];
+  return probe.changes.filter((_, i) => probe.changeRows[i] === answer);
+}
+
+/**
+ * Longest time between two changes of the answer's shown text, from its first change to its
+ * last: while chunks arrive. The time before its first text is the request's, shown apart.
+ */
+function longestStill(probe: Probe): number {
+  const changes = answerChanges(probe);
   let longest = 0;
   for (let i = 1; i < changes.length; i++) longest = Math.max(longest, changes[i] - changes[i - 1]);
   return longest;
 }
+
+/** From the key that sends the message to the first text of its answer on screen. */
+const toFirstText = (probe: Probe) => (answerChanges(probe)[0] ?? NaN) - (probe.sentAt ?? NaN);
 
 const longestTask = (probe: Probe) => Math.max(0, ...probe.tasks);
 
@@ -300,12 +346,19 @@ async function prepared(app: RunningApp): Promise<CDPSession> {
 
 /** The long thread is the one shown, with its 10,000 messages loaded, down to its last. */
 async function assertLongThreadShown(page: Page, thread: LongThread): Promise<void> {
-  await page.waitForSelector(`[id="MessageList#${thread.uuid}"] [id^="ChatMessage#"]`, { timeout: 60_000 });
-  const lastIndex = await page.$$eval(`[id="MessageList#${thread.uuid}"] [data-index]`, (items) =>
-    Math.max(...items.map((item) => Number((item as HTMLElement).dataset.index))),
-  );
-  if (lastIndex < 9_999)
-    throw new Error(`The long thread shows row ${lastIndex} as its last, not 10,000 rows`);
+  // The list's own rows carry their index; the first screen may be drawn before them, and the
+  // list may draw its rows again while it settles.
+  const lastIndex = () =>
+    page.$$eval(`[id="MessageList#${thread.uuid}"] [data-index]`, (items) =>
+      Math.max(...items.map((item) => Number((item as HTMLElement).dataset.index))),
+    );
+  const giveUp = Date.now() + 60_000;
+  let last = await lastIndex();
+  while (last < 9_999 && Date.now() < giveUp) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    last = await lastIndex();
+  }
+  if (last < 9_999) throw new Error(`The long thread shows row ${last} as its last, not 10,000 rows`);
 }
 
 /** Per-chunk busy time of the main thread at 100 chunks a second in a database of that many chats. */
@@ -369,9 +422,10 @@ export async function benchStream(): Promise<Figures> {
       `${slow.probe.rafs} in ${slow.seconds.toFixed(1)} s (${(slow.probe.rafs / slow.seconds).toFixed(0)} fps)`;
     figures["stream 100 chunks/s: main thread busy"] = against(slow.busyShare, 0.25, pct);
     figures["stream 100 chunks/s: longest time the shown text stood still"] = against(
-      longestStill(slow.probe.changes),
+      longestStill(slow.probe),
       250,
     );
+    figures["stream 100 chunks/s: from the send to the answer's first text"] = ms(toFirstText(slow.probe));
     figures["stream 100 chunks/s: main-thread time per chunk, 10,000-message thread"] = ms(slow.busyPerChunk);
 
     // The same pace with text that has no code or formulas: what is left is the streaming itself.
@@ -387,7 +441,7 @@ export async function benchStream(): Promise<Figures> {
         pct,
       );
       figures["stream 100 chunks/s, plain paragraphs: longest time the shown text stood still"] = against(
-        longestStill(plain.probe.changes),
+        longestStill(plain.probe),
         250,
       );
     });

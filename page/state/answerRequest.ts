@@ -26,9 +26,14 @@ export class SilenceError extends Error {
   }
 }
 
-/** Aborts the request when no byte arrives for `ms`; every byte, and every new try, restarts it. */
+/**
+ * Aborts the request when no byte arrives for `ms`; every byte, and every new try, restarts it.
+ * A byte only notes its time: one timer, armed again for what is left when it fires early, costs
+ * far less than a timer made anew for each of a fast server's pieces.
+ */
 export class SilenceWatch {
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private lastByte = 0;
 
   constructor(
     private readonly controller: AbortController,
@@ -36,8 +41,17 @@ export class SilenceWatch {
   ) {}
 
   poke(): void {
-    this.stop();
-    this.timer = setTimeout(() => this.controller.abort(new SilenceError(this.ms)), this.ms);
+    this.lastByte = performance.now();
+    if (this.timer === undefined) this.arm(this.ms);
+  }
+
+  private arm(delay: number): void {
+    this.timer = setTimeout(() => {
+      const left = this.ms - (performance.now() - this.lastByte);
+      if (left > 0) return this.arm(left);
+      this.timer = undefined;
+      this.controller.abort(new SilenceError(this.ms));
+    }, delay);
   }
 
   stop(): void {

@@ -70,6 +70,25 @@ describe("boundedBody", () => {
     expect(pause).toHaveBeenCalledTimes(1);
   });
 
+  it("takes no extra turn after reads that waited for the network", async () => {
+    let clock = 0;
+    let sent = 0;
+    const pause = vi.fn(async () => {});
+    // Every read comes 5 ms after it was asked for, as a server's paced chunks do.
+    const slow = new ReadableStream<Uint8Array>(
+      {
+        pull(controller) {
+          clock += 5;
+          if (sent++ < 8) controller.enqueue(encoder.encode(`${sent}\n`));
+          else controller.close();
+        },
+      },
+      { highWaterMark: 0 },
+    );
+    const out = await pieces(boundedBody(slow, { sliceMs: 10, now: () => clock, pause }));
+    expect([join(out), pause.mock.calls.length]).toEqual(["1\n2\n3\n4\n5\n6\n7\n8\n", 0]);
+  });
+
   it("cancels its source when the reader stops", async () => {
     const cancelled = vi.fn();
     const body = boundedBody(

@@ -3,6 +3,9 @@ export const PIECE_BYTES = 4096;
 /** Longest run of body reads (with all the work they feed) before the page gets its turn. */
 export const SLICE_MS = 8;
 
+/** A read that took longer than this waited for the network rather than finding its bytes. */
+const WAITED_MS = 1;
+
 const LF = 0x0a;
 
 let channel: MessageChannel | undefined;
@@ -49,7 +52,8 @@ export interface BoundedBodyOptions {
  * The same bytes in pieces of at most `maxBytes`. The client's event splitter copies the rest of
  * its buffer once per event, which is quadratic when a read holds thousands of events; small
  * pieces keep that copy short. Reads that find their bytes already waiting never leave the
- * microtask queue, so after `sliceMs` of them the page gets a turn to draw, take input and stop.
+ * microtask queue, so after `sliceMs` of them the page gets a turn to draw, take input and stop;
+ * reads that wait for the network give it that turn already and cost no extra task.
  */
 export function boundedBody(
   body: ReadableStream<Uint8Array>,
@@ -67,7 +71,10 @@ export function boundedBody(
           sliceStart = now();
         }
         while (offset >= bytes.length) {
+          const asked = now();
           const { value, done } = await reader.read();
+          // A read that waited for the network gave the page its turn meanwhile.
+          if (now() - asked > WAITED_MS) sliceStart = now();
           if (done) return controller.close();
           bytes = value;
           offset = 0;

@@ -30,6 +30,10 @@ export interface LifecycleStore {
 
 /** Shortest time between two shown states of an arriving answer: twenty a second at most. */
 export const SHOWN_EVERY_MS = 50;
+/** Shown states of an arriving answer, drawing included, take at most a fifth of the page's time... */
+export const SHOWN_COST_FACTOR = 5;
+/** ...but come at least this often, so the text never stands still for long. */
+export const SHOWN_AT_LEAST_EVERY_MS = 200;
 
 export const SENDING_ABORTED = "Message sending is aborted";
 export const RECEIVING_ABORTED = "Message receiving is aborted";
@@ -60,7 +64,12 @@ export const pageClientEnv: ClientEnv = {
 const defaultDeps: EngineDeps = {
   createClient: (agent) => new OpenAIClient(agent, pageClientEnv),
   createMessage,
-  frames: () => pacedFrames(SHOWN_EVERY_MS),
+  frames: () =>
+    pacedFrames({
+      minIntervalMs: SHOWN_EVERY_MS,
+      costFactor: SHOWN_COST_FACTOR,
+      maxIntervalMs: SHOWN_AT_LEAST_EVERY_MS,
+    }),
 };
 
 let deps: EngineDeps = defaultDeps;

@@ -92,4 +92,37 @@ describe("pacedFrames", () => {
     frames.frame();
     expect([run.mock.calls.length, frames.pending]).toEqual([2, 0]);
   });
+
+  it("keeps its runs to a share of the time: the interval follows what the last run cost", async () => {
+    const frames = new ManualFrames();
+    let clock = 0;
+    let drawn: () => void = () => {};
+    const paced = pacedFrames(
+      { minIntervalMs: 50, costFactor: 5, maxIntervalMs: 200 },
+      frames,
+      () => clock,
+      () => new Promise<void>((resolve) => (drawn = resolve)),
+    );
+    const runs: number[] = [];
+    // Each run costs `cost` ms up to the task after its frame.
+    const runAt = async (cost: number) => {
+      paced.request(() => runs.push(clock));
+      while (runs.length === 0 || runs[runs.length - 1] !== clock) {
+        frames.frame();
+        if (runs[runs.length - 1] === clock) break;
+        clock += 5;
+      }
+      clock += cost;
+      drawn();
+      await Promise.resolve();
+    };
+    await runAt(20);
+    await runAt(20);
+    await runAt(100);
+    await runAt(5);
+    await runAt(5);
+    const gaps = runs.slice(1).map((at, i) => at - runs[i]);
+    // 20 ms runs wait 5 times that; a 100 ms run waits only the longest; cheap ones the floor.
+    expect(gaps).toEqual([100, 100, 200, 50]);
+  });
 });

@@ -1,3 +1,5 @@
+import { yieldToPage } from "./boundedBody";
+
 /** Latest a gathered update waits when no frame comes (a hidden or minimised window draws none). */
 export const FRAME_FALLBACK_MS = 250;
 
@@ -23,26 +25,50 @@ export const animationFrames: FrameClock = {
   },
 };
 
+/** How far apart paced frames are: a floor, and a share of the page that their runs may take. */
+export interface Pace {
+  minIntervalMs: number;
+  /** The interval is at least this many times what the last run cost, drawing included. */
+  costFactor?: number;
+  /** But never more than this, so what is shown keeps moving however costly it gets. */
+  maxIntervalMs?: number;
+}
+
 /**
  * Frames of `frames` at least `minIntervalMs` apart. A frame of a growing answer costs its
- * whole rendering and layout however few chunks it adds, so a readable pace keeps the page free
- * for typing and for the deferred Markdown to catch up.
+ * rendering and layout however few chunks it adds, so a readable pace keeps the page free for
+ * typing and for the deferred Markdown to catch up. With a `costFactor`, each run is timed up to
+ * the next task, which comes after the frame it caused has been drawn, and the interval grows so
+ * that runs take at most that share of the page's time.
  */
 export function pacedFrames(
-  minIntervalMs: number,
+  pace: number | Pace,
   frames: FrameClock = animationFrames,
   now: () => number = () => performance.now(),
+  nextTask: () => Promise<void> = yieldToPage,
 ): FrameClock {
+  const {
+    minIntervalMs,
+    costFactor,
+    maxIntervalMs = Infinity,
+  } = typeof pace === "number" ? { minIntervalMs: pace } : pace;
   let last = -Infinity;
+  let interval = minIntervalMs;
   return {
     request(run) {
       let cancelFrame: (() => void) | undefined;
       // Frames, not timers: a page busy with a burst still draws, where a timer can wait.
       const attempt = () => {
         cancelFrame = frames.request(() => {
-          if (now() - last < minIntervalMs) return attempt();
-          last = now();
+          if (now() - last < interval) return attempt();
+          const started = now();
+          last = started;
           run();
+          if (costFactor === undefined) return;
+          void nextTask().then(() => {
+            const cost = now() - started;
+            interval = Math.min(maxIntervalMs, Math.max(minIntervalMs, cost * costFactor));
+          });
         });
       };
       attempt();

@@ -2,7 +2,7 @@ import ArrowDownwardIcon from "@mui/icons-material/ArrowDownward";
 import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
 import { keyframes } from "@mui/material/styles";
-import { memo, useEffect, useMemo, useRef, useState, type RefObject } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from "react";
 import {
   Virtuoso,
   type ListItem,
@@ -216,7 +216,7 @@ function ThreadRows({
     [setToBottomShown],
   );
   useEffect(() => () => showToBottom.cancel(), [showToBottom]);
-  const scrollSeek = useMemo(() => scrollSeekRule(fastScrolls), [fastScrolls]);
+  const scrollSeek = useMemo(() => scrollSeekRule(fastScrolls, () => following.current), [fastScrolls]);
 
   // A hidden tab gives the list no height, and the list loses its place when it gets one back.
   const hiddenAt = useRef<number | undefined>(undefined);
@@ -238,26 +238,32 @@ function ThreadRows({
   const userScrolling = useRef(false);
   const unwatch = useRef<(() => void) | undefined>(undefined);
   useEffect(() => () => unwatch.current?.(), []);
-  const setScroller = (el: HTMLElement | null) => {
-    if (el === scroller.current) return;
+  // Stable: the list runs its scroll setup again, reading the layout, whenever this changes.
+  const setScroller = useCallback((el: HTMLElement | Window | null) => {
+    const next = el instanceof HTMLElement ? el : null;
+    if (next === scroller.current) return;
     unwatch.current?.();
-    scroller.current = el;
-    unwatch.current = el
-      ? watchUserScroll(el, {
+    scroller.current = next;
+    unwatch.current = next
+      ? watchUserScroll(next, {
           scrolledUp: () => (following.current = false),
           pressing: (pressing) => (userScrolling.current = pressing),
         })
       : undefined;
-  };
+  }, []);
 
   const follows = () => {
     if (sending.current) settle();
     return sending.current || following.current;
   };
+  // The list's height as the list has measured it. The page may already be taller, with a row
+  // that grew since: a scroll past what the list knows leaves it no row to draw in view, and it
+  // drops the growing row only to build it again.
+  const knownHeight = useRef(0);
   // Checked again when the frame comes: a scroll up in between has stopped the following.
   const toEnd = () => {
     const el = scroller.current;
-    if (el && follows()) el.scrollTop = el.scrollHeight;
+    if (el && follows()) el.scrollTop = Math.max(0, knownHeight.current - el.clientHeight);
   };
 
   return (
@@ -278,7 +284,7 @@ function ThreadRows({
       onPointerDown={settle}
       onKeyDown={settle}
       onTouchStart={settle}
-      scrollerRef={(el) => setScroller(el instanceof HTMLElement ? el : null)}
+      scrollerRef={setScroller}
       onScroll={(event) => {
         const el = event.currentTarget as HTMLElement;
         if (!openingKept.current)
@@ -298,7 +304,8 @@ function ThreadRows({
       }}
       // The list's own following lags behind a scroll up and would pull the reader back down, so
       // it is off; ours follows new rows and a last row that grows as chunks stream in alike.
-      totalListHeightChanged={() => {
+      totalListHeightChanged={(height) => {
+        knownHeight.current = height;
         if (follows()) requestAnimationFrame(toEnd);
       }}
       atBottomStateChange={showToBottom}

@@ -4,7 +4,7 @@ import Markdown from "react-markdown";
 import rehypeKatex from "rehype-katex";
 import remarkMath from "remark-math";
 import { splitStableBlocks } from "./markdownBlocks";
-import { MarkdownBody, MDComponents, TOO_DEEP_NOTE } from "./MsgContent";
+import { MarkdownBody, MDComponents, revealStep, TOO_DEEP_NOTE } from "./MsgContent";
 
 const render = (content: string) => renderToStaticMarkup(<MarkdownBody content={content} />);
 
@@ -181,5 +181,26 @@ describe("pieces of a streaming answer", () => {
       const text = answer.slice(0, end);
       expect(inPieces(text).replace(/\n/g, ""), text).toBe(whole(text).replace(/\n/g, ""));
     }
+  });
+});
+
+describe("showing a text that grew by a lot in steps", () => {
+  it.each([
+    ["a small growth shows whole", "abcdef", 2, 10, "abcdef"],
+    ["a step ends after its last line break", "ab\ncd\nefgh\nij", 0, 9, "ab\ncd"],
+    ["a step without a line break ends at the limit", "abcdefghij", 2, 4, "abcdef"],
+    ["a break before the step's start does not count", "a\nbcdefghij", 3, 4, "a\nbcdef"],
+    ["a step never splits a character of two units", "abc👋def", 0, 4, "abc"],
+  ])("%s", (_name, text, from, most, shown) => {
+    expect(revealStep(text, from, most)).toBe(shown);
+  });
+
+  it("steps reach the whole text, each one longer", () => {
+    const text = Array.from({ length: 500 }, (_, i) => `line ${i} 👋`).join("\n");
+    const steps = [""];
+    while (steps.at(-1) !== text) steps.push(revealStep(text, steps.at(-1)!.length, 100));
+    expect(
+      steps.every((step, i) => i === 0 || (text.startsWith(step) && step.length > steps[i - 1].length)),
+    ).toBe(true);
   });
 });

@@ -6,6 +6,7 @@ import {
   Fragment,
   memo,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -17,6 +18,8 @@ import rehypeKatex from "rehype-katex";
 import remarkMath from "remark-math";
 import "katex/dist/katex.min.css";
 import { isExternalLink } from "../../../shared";
+import { yieldToPage } from "../../state/boundedBody";
+import { animationFrames } from "../../state/frameGate";
 import {
   extendStableBlocks,
   fencedCode,
@@ -322,19 +325,66 @@ function usePacedText(text: string): string {
 }
 
 const MarkdownPiece = memo(function MarkdownPiece({ text }: { text: string }) {
-  return renderPiece(usePacedText(text)).element;
+  const shown = usePacedText(text);
+  const started = performance.now();
+  const piece = renderPiece(shown);
+  // What the piece cost, up to the next task once it has been laid out and drawn, paces it: a
+  // code block highlights while it renders, after its element was made, and its layout follows.
+  useLayoutEffect(() => {
+    void yieldToPage().then(() => (piece.cost = Math.max(piece.cost, performance.now() - started)));
+  }, [piece, started]);
+  return piece.element;
 });
+
+/**
+ * Most new characters that one drawing of a grown text shows; the rest follows frame by frame.
+ * A frame of a long answer costs its layout and paint whatever the step, so the step is not small.
+ */
+export const REVEAL_CHARS = 4_000;
+
+/** The text up to where the next step of showing it ends: at a line break where there is one. */
+export function revealStep(text: string, from: number, most = REVEAL_CHARS): string {
+  if (text.length - from <= most) return text;
+  let end = text.lastIndexOf("\n", from + most);
+  if (end <= from) {
+    end = from + most;
+    // Never half of a character that takes two units.
+    const unit = text.charCodeAt(end - 1);
+    if (unit >= 0xd800 && unit <= 0xdbff) end--;
+  }
+  return text.slice(0, end);
+}
+
+/**
+ * The text to draw: a text that grew by a lot at once (a burst from a fast server, an answer
+ * stored whole) is shown a bounded step per frame, so no single drawing takes the page for long.
+ * Any other text is shown as it is.
+ */
+function useRevealedText(text: string): string {
+  const [state, setState] = useState({ text, shown: text });
+  let shown = state.shown;
+  if (state.text !== text) {
+    shown = text.startsWith(state.shown) ? revealStep(text, state.shown.length) : text;
+    setState({ text, shown });
+  }
+  useEffect(() => {
+    if (shown === text) return;
+    return animationFrames.request(() => setState({ text, shown: revealStep(text, shown.length) }));
+  }, [text, shown]);
+  return shown;
+}
 
 /**
  * The Markdown of one message, rendered piece by piece: while an answer streams in, only its
  * last piece is cut and rendered again with each chunk.
  */
 export const MarkdownBody = memo(function MarkdownBody({ content }: { content: string }) {
+  const shown = useRevealedText(content);
   const blocks = useRef<StableBlocks | undefined>(undefined);
   const pieces = useMemo(() => {
-    blocks.current = extendStableBlocks(blocks.current, content);
+    blocks.current = extendStableBlocks(blocks.current, shown);
     return blocks.current.pieces;
-  }, [content]);
+  }, [shown]);
   return (
     <>
       {pieces.map((text, i) => (

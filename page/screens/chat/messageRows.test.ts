@@ -119,6 +119,16 @@ describe("placeholders while scrolling fast", () => {
     expect(scrollSeekRule(counter).enter(1000)).toBe(true);
   });
 
+  it("the list's own jumps while it follows an answer neither count nor enter", () => {
+    const counter = { current: 0 };
+    let following = true;
+    const rule = scrollSeekRule(counter, () => following);
+    for (let i = 0; i < 10; i++) expect(rule.enter(5000)).toBe(false);
+    following = false;
+    const entered = [1000, 1000, 1000, 1000, 1000, 1000].map((v) => rule.enter(v));
+    expect(entered).toEqual([false, false, false, false, false, true]);
+  });
+
   it.each([
     [99, true],
     [-99, true],

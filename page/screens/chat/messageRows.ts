@@ -71,12 +71,14 @@ export const SCROLL_SEEK_GRACE = 5;
 
 /**
  * The placeholder rule of one list view: the first few fast scrolls only count, every later one
- * shows placeholders until the scroll settles.
+ * shows placeholders until the scroll settles. The jumps the list makes itself while it follows
+ * its end as an answer grows are not the reader's and neither count nor enter: placeholders would
+ * take the answer's row down and build it again whole.
  */
-export function scrollSeekRule(counter: { current: number }) {
+export function scrollSeekRule(counter: { current: number }, following: () => boolean = () => false) {
   return {
     enter: (velocity: number): boolean => {
-      if (Math.abs(velocity) <= SCROLL_SEEK_ENTER_VELOCITY) return false;
+      if (Math.abs(velocity) <= SCROLL_SEEK_ENTER_VELOCITY || following()) return false;
       if (counter.current < SCROLL_SEEK_GRACE) {
         counter.current += 1;
         return false;
