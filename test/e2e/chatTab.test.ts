@@ -412,7 +412,13 @@ describe("chat tab", () => {
         )!;
         return { id: row.id, offset: Math.round(row.getBoundingClientRect().top - box.top) };
       });
-    const seen = await inView();
+    // The wheel's scroll and the measuring of the rows it brings in take a few frames.
+    const seen = await eventually("the view to stand still after the wheel", async () => {
+      const before = await inView();
+      await frames(page, 3);
+      const after = await inView();
+      return before.id === after.id && before.offset === after.offset ? after : undefined;
+    });
     await page.waitForSelector('[aria-label="To Bottom"]', { timeout: 2_000 });
     await waitForText(page, "row 39");
     await frames(page);
