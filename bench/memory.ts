@@ -37,6 +37,25 @@ function pss(pid: number): number {
   }
 }
 
+/** Memory of one process in MB that no other process shares (Private_Clean + Private_Dirty). */
+function uss(pid: number): number {
+  try {
+    const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, "utf8");
+    const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, "m").exec(rollup)?.[1] ?? 0);
+    return (field("Private_Clean") + field("Private_Dirty")) / 1024;
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * Private memory of the whole tree in MB. Unlike PSS it does not move when other processes on the
+ * machine start or end and share fewer or more of the same library pages.
+ */
+export function treeUss(root: number): number {
+  return processTree(root).reduce((sum, pid) => sum + uss(pid), 0);
+}
+
 /** PSS of the whole process tree in MB: the main process and every browser process. */
 export function treePss(root: number): number {
   return processTree(root).reduce((sum, pid) => sum + pss(pid), 0);

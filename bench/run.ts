@@ -27,7 +27,7 @@ import {
 import { createLargeDatabase, type LongThread } from "./largeDb";
 import { benchMarkdown } from "./markdown";
 import { benchStream } from "./stream";
-import { pssByKind, treePss } from "./memory";
+import { pssByKind, treePss, treeUss } from "./memory";
 
 const quick = process.argv.includes("quick");
 // `npm run bench -- chats`: only the large databases, 1,000 to 50,000 chats.
@@ -256,7 +256,7 @@ async function startAndMemory(): Promise<{
       await sleep(5000);
       const soon = treePss(pid);
       await sleep(25_000);
-      return { soon, later: treePss(pid), kinds: pssByKind(pid) };
+      return { soon, later: treePss(pid), kinds: pssByKind(pid), private: treeUss(pid) };
     };
     for (let i = 1; i < 10; i++) await longUseAnswer();
     const after10 = await resting();
@@ -271,6 +271,11 @@ async function startAndMemory(): Promise<{
       value: after10.later,
     });
     report(`${name}, 5 s after the last`, afterAll.soon, "MB", { label: "after 10", value: after10.soon });
+    // PSS also moves with what the rest of the machine shares of the same libraries meanwhile.
+    report(`${name}, 30 s at rest, private memory of the tree`, afterAll.private, "MB", {
+      label: "after 10",
+      value: after10.private,
+    });
     for (const [kind, value] of afterAll.kinds)
       report(`  ${name}, 30 s at rest: ${kind}`, value, "MB", {
         label: "after 10",
