@@ -3,7 +3,7 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { findBrowser } from "../main/shell/browserDiscovery";
-import { pssByKind, treePss } from "./memory";
+import { pssByKind, treePss, treeUss } from "./memory";
 
 /**
  * The same browser through the same launcher, bare: an --app window on an empty page, in a
@@ -11,7 +11,7 @@ import { pssByKind, treePss } from "./memory";
  */
 export async function bareBrowser(
   options: { settleMs?: number } = {},
-): Promise<{ startMs: number; pssMB: number; kinds: Map<string, number> }> {
+): Promise<{ startMs: number; pssMB: number; privateMB: number; kinds: Map<string, number> }> {
   const started = Date.now();
   const profile = mkdtempSync(join(tmpdir(), "quorlane-floor-"));
   const code = `
@@ -48,13 +48,15 @@ export async function bareBrowser(
   });
   const startMs = Number(out.trim()) - started;
   let pssMB = 0;
+  let privateMB = 0;
   let kinds = new Map<string, number>();
   if (options.settleMs !== undefined) {
     await new Promise((resolve) => setTimeout(resolve, options.settleMs));
     pssMB = treePss(child.pid!);
+    privateMB = treeUss(child.pid!);
     kinds = pssByKind(child.pid!);
   }
   child.stdin.end();
   await new Promise((resolve) => child.on("exit", resolve));
-  return { startMs, pssMB, kinds };
+  return { startMs, pssMB, privateMB, kinds };
 }

@@ -222,8 +222,10 @@ async function startAndMemory(): Promise<{
 
   // Memory at rest, the application against a bare --app window, then in long use.
   console.error("memory");
+  // Each alone: a browser running beside another shares its library pages, which halves their PSS.
   const bareMemory = await bareBrowser({ settleMs: 3000 });
   const floorPss = { label: "bare --app window", value: bareMemory.pssMB };
+  const bareLater = await bareBrowser({ settleMs: 30_000 });
   const rest = await coldStart(seeded);
   await sleep(3000);
   report(
@@ -237,12 +239,15 @@ async function startAndMemory(): Promise<{
   // collections give back within half a minute; the bare window has none to give back.
   await sleep(27_000);
   const later = { pss: treePss(rest.app.process.pid!), kinds: pssByKind(rest.app.process.pid!) };
-  const bareLater = await bareBrowser({ settleMs: 30_000 });
   report("PSS of the process tree 30 s after the start, seeded database", later.pss, "MB", {
     label: "bare --app window",
     value: bareLater.pssMB,
   });
   reportKinds(later.kinds, bareLater.kinds);
+  report("  private memory of the tree 30 s after the start", treeUss(rest.app.process.pid!), "MB", {
+    label: "bare --app window",
+    value: bareLater.privateMB,
+  });
   const empty = await roundTrips(rest.app, "checkDeleteAIServer", { uuid: "none" }, 1000);
   report("empty command round trip p50", percentile(empty, 50), "ms");
   const smallEngine = await engineCostPerChunk(rest.app);
