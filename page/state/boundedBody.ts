@@ -1,3 +1,5 @@
+import { yieldToPage } from "./frameGate";
+
 /** Largest piece of a response body handed to the AI client at once. */
 export const PIECE_BYTES = 4096;
 /** Longest run of body reads (with all the work they feed) before the page gets its turn. */
@@ -7,28 +9,6 @@ export const SLICE_MS = 8;
 const WAITED_MS = 1;
 
 const LF = 0x0a;
-
-let channel: MessageChannel | undefined;
-const waiting: (() => void)[] = [];
-
-/**
- * Lets the page draw, take input and run its timers before going on: a message to itself
- * comes back as an ordinary task, behind what was already waiting. (The scheduler's own yield
- * resumes ahead of timers, which would hold back a timer that waits for the next shown update.)
- */
-export function yieldToPage(): Promise<void> {
-  if (typeof MessageChannel !== "function") return new Promise((resolve) => setTimeout(resolve, 0));
-  if (!channel) {
-    channel = new MessageChannel();
-    channel.port1.onmessage = () => waiting.shift()?.();
-    // In Node the port would keep the process alive.
-    (channel.port1 as unknown as { unref?: () => void }).unref?.();
-  }
-  return new Promise((resolve) => {
-    waiting.push(resolve);
-    channel!.port2.postMessage(null);
-  });
-}
 
 /**
  * Where the next piece of `bytes` from `start` ends: after the last line break within the limit,

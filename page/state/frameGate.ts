@@ -1,5 +1,3 @@
-import { yieldToPage } from "./boundedBody";
-
 /** Latest a gathered update waits when no frame comes (a hidden or minimised window draws none). */
 export const FRAME_FALLBACK_MS = 250;
 
@@ -24,6 +22,28 @@ export const animationFrames: FrameClock = {
     return stop;
   },
 };
+
+let channel: MessageChannel | undefined;
+const waiting: (() => void)[] = [];
+
+/**
+ * Lets the page draw, take input and run its timers before going on: a message to itself
+ * comes back as an ordinary task, behind what was already waiting. (The scheduler's own yield
+ * resumes ahead of timers, which would hold back a timer that waits for the next shown update.)
+ */
+export function yieldToPage(): Promise<void> {
+  if (typeof MessageChannel !== "function") return new Promise((resolve) => setTimeout(resolve, 0));
+  if (!channel) {
+    channel = new MessageChannel();
+    channel.port1.onmessage = () => waiting.shift()?.();
+    // In Node the port would keep the process alive.
+    (channel.port1 as unknown as { unref?: () => void }).unref?.();
+  }
+  return new Promise((resolve) => {
+    waiting.push(resolve);
+    channel!.port2.postMessage(null);
+  });
+}
 
 /** How far apart paced frames are: a floor, and a share of the page that their runs may take. */
 export interface Pace {

@@ -18,8 +18,7 @@ import rehypeKatex from "rehype-katex";
 import remarkMath from "remark-math";
 import "katex/dist/katex.min.css";
 import { isExternalLink } from "../../../shared";
-import { yieldToPage } from "../../state/boundedBody";
-import { animationFrames } from "../../state/frameGate";
+import { animationFrames, yieldToPage } from "../../state/frameGate";
 import {
   extendStableBlocks,
   fencedCode,
@@ -326,13 +325,16 @@ function usePacedText(text: string): string {
 
 const MarkdownPiece = memo(function MarkdownPiece({ text }: { text: string }) {
   const shown = usePacedText(text);
+  const first = useRef(shown);
   const started = performance.now();
   const piece = renderPiece(shown);
-  // What the piece cost, up to the next task once it has been laid out and drawn, paces it: a
-  // code block highlights while it renders, after its element was made, and its layout follows.
+  // What a growing piece cost, up to the next task once it has been laid out and drawn, paces it:
+  // a code block highlights while it renders, after its element was made, and its layout follows.
+  // A piece that has not changed is not timed, so rows coming into view do not pay for it.
   useLayoutEffect(() => {
+    if (shown === first.current) return;
     void yieldToPage().then(() => (piece.cost = Math.max(piece.cost, performance.now() - started)));
-  }, [piece, started]);
+  }, [piece, started, shown]);
   return piece.element;
 });
 
