@@ -325,16 +325,13 @@ function usePacedText(text: string): string {
 
 const MarkdownPiece = memo(function MarkdownPiece({ text }: { text: string }) {
   const shown = usePacedText(text);
-  const first = useRef(shown);
   const started = performance.now();
   const piece = renderPiece(shown);
-  // What a growing piece cost, up to the next task once it has been laid out and drawn, paces it:
-  // a code block highlights while it renders, after its element was made, and its layout follows.
-  // A piece that has not changed is not timed, so rows coming into view do not pay for it.
+  // What the piece cost, up to the next task once it has been laid out and drawn, paces it: a
+  // code block highlights while it renders, after its element was made, and its layout follows.
   useLayoutEffect(() => {
-    if (shown === first.current) return;
     void yieldToPage().then(() => (piece.cost = Math.max(piece.cost, performance.now() - started)));
-  }, [piece, started, shown]);
+  }, [piece, started]);
   return piece.element;
 });
 
