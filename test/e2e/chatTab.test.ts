@@ -349,6 +349,8 @@ describe("chat tab", () => {
       ],
     ]);
     await page.waitForSelector(".messageContent .katex");
+    // The highlighter loads at the first code block, which shows as plain code until then.
+    await page.waitForSelector(".messageContent pre.prism-code .token", { timeout: 10_000 });
     expect(
       await page.$$eval(".messageContent pre.prism-code .token.keyword", (els) =>
         els.map((e) => e.textContent),

@@ -1,14 +1,16 @@
 import { renderToStaticMarkup } from "react-dom/server";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import Markdown from "react-markdown";
 import rehypeKatex from "rehype-katex";
 import remarkMath from "remark-math";
 import { splitStableBlocks } from "./markdownBlocks";
-import { MarkdownBody, MDComponents, revealStep, TOO_DEEP_NOTE } from "./MsgContent";
+import { loadHighlighter, MarkdownBody, MDComponents, revealStep, TOO_DEEP_NOTE } from "./MsgContent";
 
 const render = (content: string) => renderToStaticMarkup(<MarkdownBody content={content} />);
 
 describe("message Markdown", () => {
+  beforeAll(() => loadHighlighter());
+
   it.each([
     ["a script", "<script>window.hacked = 1</script>", "&lt;script&gt;window.hacked = 1&lt;/script&gt;"],
     ["an inline element", 'a <b onclick="x()">b</b>', "&lt;b onclick=&quot;x()&quot;&gt;"],
@@ -96,6 +98,13 @@ describe("message Markdown", () => {
     expect(html).toMatch(/<pre class="prism-code language-ts"/);
     expect(html).toMatch(/<span class="token keyword"[^>]*>const<\/span>/);
     expect(html.match(/token-line/g)).toHaveLength(1);
+  });
+
+  it("shows a code block's text, unhighlighted, until the highlighter has loaded", async () => {
+    vi.resetModules();
+    const fresh = await import("./MsgContent");
+    const html = renderToStaticMarkup(<fresh.MarkdownBody content={"```ts\nconst x = 1;\n```"} />);
+    expect(html).toMatch(/<pre class="prism-code language-ts"[^>]*><code>const x = 1;<\/code><\/pre>/);
   });
 
   it("shows a block in an unknown language as plain code", () => {

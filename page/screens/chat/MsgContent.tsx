@@ -1,7 +1,6 @@
 import Box from "@mui/material/Box";
 import Paper from "@mui/material/Paper";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { Highlight, themes } from "prism-react-renderer";
 import {
   Fragment,
   memo,
@@ -55,57 +54,30 @@ export function codeLanguage(code: HastNode): string {
 
 const PRE_STYLE = { margin: "0.5em 0", padding: "8px", borderRadius: "4px" } as const;
 
-/** Lines highlighted together; a growing block highlights again only its last group. */
-const CODE_GROUP_LINES = 8;
-
-type PrismTheme = typeof themes.github;
-
-const CodeLines = memo(function CodeLines({
-  code,
-  language,
-  theme,
-}: {
-  code: string;
-  language: string;
-  theme: PrismTheme;
-}) {
-  return (
-    <Highlight code={code} language={language} theme={theme}>
-      {({ tokens, getLineProps, getTokenProps }) => (
-        // Lines that wrap make a group taller than this guess, which holds its place until drawn.
-        <div className="codeLines" style={{ containIntrinsicSize: `auto ${tokens.length * 1.5}em` }}>
-          {tokens.map((line, i) => (
-            <div key={i} {...getLineProps({ line })}>
-              {line.map((token, k) => (
-                <span key={k} {...getTokenProps({ token })} />
-              ))}
-            </div>
-          ))}
-        </div>
-      )}
-    </Highlight>
-  );
-});
+let highlighter: typeof import("./highlightedCode") | undefined;
+let loadingHighlighter: Promise<typeof import("./highlightedCode")> | undefined;
 
 /**
- * A fenced code block, highlighted in the colours of the shown scheme, a group of lines at a
- * time (a token that spans two groups is coloured in each as if it began there).
+ * The highlighter sets up its grammars when it loads, which took about a tenth of the Markdown
+ * renderer's first run: it loads at the first code block, which shows as plain code meanwhile.
  */
+export function loadHighlighter(): Promise<typeof import("./highlightedCode")> {
+  return (loadingHighlighter ??= import("./highlightedCode").then((module) => (highlighter = module)));
+}
+
+/** A fenced code block, highlighted in the colours of the shown scheme once the highlighter is in. */
 export const CodeBlock = memo(function CodeBlock({ code, language }: { code: string; language: string }) {
   const dark = useMediaQuery("(prefers-color-scheme: dark)");
-  const theme = dark ? themes.vsDark : themes.github;
-  const lines = code.split("\n");
-  const groups: string[] = [];
-  for (let i = 0; i < lines.length; i += CODE_GROUP_LINES)
-    groups.push(lines.slice(i, i + CODE_GROUP_LINES).join("\n"));
+  const [, setLoaded] = useState(highlighter !== undefined);
+  useEffect(() => {
+    if (!highlighter) void loadHighlighter().then(() => setLoaded(true));
+  }, []);
   const shown = language || "text";
+  if (highlighter)
+    return <highlighter.HighlightedCode code={code} language={shown} dark={dark} boxStyle={PRE_STYLE} />;
   return (
-    <pre className={`prism-code language-${shown}`} style={{ ...theme.plain, ...PRE_STYLE }}>
-      <code>
-        {groups.map((group, i) => (
-          <CodeLines key={i} code={group} language={shown} theme={theme} />
-        ))}
-      </code>
+    <pre className={`prism-code language-${shown}`} style={PRE_STYLE}>
+      <code>{code}</code>
     </pre>
   );
 });
