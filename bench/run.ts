@@ -144,6 +144,16 @@ async function roundTrips(app: RunningApp, name: string, arg: unknown, count: nu
   );
 }
 
+/**
+ * `loadChats` on a page in the same state at every size: settled after its start, one call
+ * first to warm the code paths it takes, then the median of ten.
+ */
+async function loadChatsMs(app: RunningApp): Promise<number> {
+  await sleep(2000);
+  await roundTrips(app, "loadChats", { filterByStar: false }, 1);
+  return median(await roundTrips(app, "loadChats", { filterByStar: false }, 10));
+}
+
 /** A HOME whose database is migrated and seeded, with a key for the default AI server. */
 async function seededHome(): Promise<string> {
   const home = makeHome();
@@ -352,8 +362,8 @@ async function main(): Promise<void> {
     "MB",
     floors.floorPss,
   );
-  const chats1k = median(await roundTrips(app!, "loadChats", { filterByStar: false }, 10));
-  report("loadChats, 1,000 chats p50", chats1k, "ms");
+  const chats1k = await loadChatsMs(app!);
+  report("loadChats, 1,000 chats, median of 10 after one", chats1k, "ms");
   const loads = await roundTrips(app!, "loadMessages", { threadUUID: large.long.threadUUID }, 20);
   report("loadMessages of 10,000 messages p50", percentile(loads, 50), "ms", { label: "goal", value: 60 });
   if (!chatsOnly) {
@@ -425,8 +435,11 @@ async function main(): Promise<void> {
       value: start1k,
     });
     reportPhases(`${label} chats`, start.phases);
-    const chatsMs = median(await roundTrips(start.app, "loadChats", { filterByStar: false }, 5));
-    report(`loadChats, ${label} chats p50`, chatsMs, "ms", { label: "1,000 chats", value: chats1k });
+    const chatsMs = await loadChatsMs(start.app);
+    report(`loadChats, ${label} chats, median of 10 after one`, chatsMs, "ms", {
+      label: "1,000 chats",
+      value: chats1k,
+    });
     if (chats === 10_000) {
       reportGrowth("growth 1,000 → 10,000 chats: snapshot", snapshot1k, snapshot, 10);
       reportGrowth("growth 1,000 → 10,000 chats: loadChats", chats1k, chatsMs, 10);
