@@ -144,14 +144,24 @@ async function roundTrips(app: RunningApp, name: string, arg: unknown, count: nu
   );
 }
 
+/** `loadChats` once on each page, in turn, `count` times: both see the machine as it is. */
+async function loadChatsInTurn(apps: RunningApp[], count: number): Promise<number[][]> {
+  const times = apps.map((): number[] => []);
+  for (let i = 0; i < count; i++)
+    for (const [k, app] of apps.entries())
+      times[k].push(...(await roundTrips(app, "loadChats", { filterByStar: false }, 1)));
+  return times;
+}
+
 /**
- * `loadChats` on a page in the same state at every size: settled after its start, one call
- * first to warm the code paths it takes, then the median of ten.
+ * `loadChats` on pages in the same state: each settled after its start, one call first to warm
+ * the code paths it takes, then the median of ten. Pages compared with each other take their
+ * calls in turn, since the machine's load moves in the half minute between two starts.
  */
-async function loadChatsMs(app: RunningApp): Promise<number> {
+async function loadChatsMs(...apps: RunningApp[]): Promise<number[]> {
   await sleep(2000);
-  await roundTrips(app, "loadChats", { filterByStar: false }, 1);
-  return median(await roundTrips(app, "loadChats", { filterByStar: false }, 10));
+  await loadChatsInTurn(apps, 1);
+  return (await loadChatsInTurn(apps, 10)).map(median);
 }
 
 /** A HOME whose database is migrated and seeded, with a key for the default AI server. */
@@ -362,7 +372,7 @@ async function main(): Promise<void> {
     "MB",
     floors.floorPss,
   );
-  const chats1k = await loadChatsMs(app!);
+  const [chats1k] = await loadChatsMs(app!);
   report("loadChats, 1,000 chats, median of 10 after one", chats1k, "ms");
   const loads = await roundTrips(app!, "loadMessages", { threadUUID: large.long.threadUUID }, 20);
   report("loadMessages of 10,000 messages p50", percentile(loads, 50), "ms", { label: "goal", value: 60 });
@@ -405,9 +415,7 @@ async function main(): Promise<void> {
       floors.smallEngine === undefined ? undefined : { label: "seeded thread", value: floors.smallEngine },
     );
   }
-  await app!.stop();
-
-  // Growth with the data.
+  // Growth with the data. The 1,000 chats stay open for the 10,000 to be read beside them.
   for (const chats of quick ? [10_000] : [10_000, 50_000]) {
     const label = chats.toLocaleString("en");
     console.error(`${label} chats`);
@@ -435,18 +443,34 @@ async function main(): Promise<void> {
       value: start1k,
     });
     reportPhases(`${label} chats`, start.phases);
-    const chatsMs = await loadChatsMs(start.app);
-    report(`loadChats, ${label} chats, median of 10 after one`, chatsMs, "ms", {
-      label: "1,000 chats",
-      value: chats1k,
-    });
     if (chats === 10_000) {
-      reportGrowth("growth 1,000 → 10,000 chats: snapshot", snapshot1k, snapshot, 10);
-      reportGrowth("growth 1,000 → 10,000 chats: loadChats", chats1k, chatsMs, 10);
+      const [beside1k, chatsMs] = await loadChatsMs(app!, start.app);
+      report(`loadChats, ${label} chats, median of 10 after one`, chatsMs, "ms", {
+        label: "1,000 chats in turn",
+        value: beside1k,
+      });
+      // The two snapshots read in turn as well, for the same reason.
+      const snapshots = [0, 1, 2].map(() => [snapshotMs(large.dbPath, 1), snapshotMs(bigger.dbPath, 1)]);
+      reportGrowth(
+        "growth 1,000 → 10,000 chats: snapshot, read in turn",
+        median(snapshots.map(([small]) => small)),
+        median(snapshots.map(([, big]) => big)),
+        10,
+      );
+      reportGrowth("growth 1,000 → 10,000 chats: loadChats, in turn", beside1k, chatsMs, 10);
       reportGrowth("growth 1,000 → 10,000 chats: cold start", start1k, start.rowsMs, 10);
+      await app!.stop();
+      app = undefined;
+    } else {
+      const [chatsMs] = await loadChatsMs(start.app);
+      report(`loadChats, ${label} chats, median of 10 after one`, chatsMs, "ms", {
+        label: "1,000 chats",
+        value: chats1k,
+      });
     }
     await start.app.stop();
   }
+  await app?.stop();
 
   if (chatsOnly) return print();
   await stream();
