@@ -272,8 +272,10 @@ function ThreadRows({
       ref={virtuoso}
       className="scrollable"
       // Rows are sized to the box less room for the bar; they never scroll sideways. The browser's
-      // own scroll anchoring would fight the list's placement of its rows.
-      style={{ height: "100%", overflowX: "hidden", overflowAnchor: "none" }}
+      // own scroll anchoring would fight the list's placement of its rows. A scroller of its own
+      // layer moves without drawing its rows again; on a plain one each wheel step is drawn anew
+      // and the page's next frame waits for that drawing.
+      style={{ height: "100%", overflowX: "hidden", overflowAnchor: "none", willChange: "scroll-position" }}
       data={rows}
       context={rows}
       computeItemKey={rowKey}
