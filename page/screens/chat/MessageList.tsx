@@ -144,11 +144,11 @@ const RowBox = memo(function RowBox({
   width: string;
 }) {
   return (
-    <Box sx={{ py: ROW_PADDING, width }}>
+    <div style={{ padding: `${ROW_PADDING} 0`, width }}>
       <ContentBoundary content={row.message.content}>
         <MemoItem message={row.message} enableAction={enableAction} agent={row.agent} />
       </ContentBoundary>
-    </Box>
+    </div>
   );
 });
 

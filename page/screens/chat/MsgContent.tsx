@@ -399,26 +399,18 @@ export interface MsgContentProps {
   content: string;
 }
 
+/** Its looks are the static rules of `.messageBubble` (messageItem.css), as the rest of a row's. */
 export const MsgContent = memo(function MsgContent({ isUserMsg, content }: MsgContentProps) {
   return (
-    <Paper
-      elevation={0}
-      className="messageContent"
+    <div
+      className={isUserMsg ? "messageContent messageBubble user" : "messageContent messageBubble ai"}
       // A message in a right-to-left script runs and aligns in its own direction.
       dir="auto"
-      sx={{
-        width: "100%",
-        borderRadius: "4px",
-        px: "12px",
-        py: "8px",
-        typography: "body1",
-        bgcolor: isUserMsg ? "ItemBG.UserMsg" : "ItemBG.AIMsg",
-      }}
     >
       <ContentBoundary content={content}>
         <MarkdownBody content={content} />
       </ContentBoundary>
-    </Paper>
+    </div>
   );
 });
 

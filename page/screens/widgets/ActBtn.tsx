@@ -1,7 +1,8 @@
 import Box, { type BoxProps } from "@mui/material/Box";
-import Tooltip from "@mui/material/Tooltip";
 import type { SvgIconComponent } from "@mui/icons-material";
 import type { KeyboardEvent, MouseEvent, ReactNode, Ref } from "react";
+import { useLazyTooltip } from "./lazyTooltip";
+import "./actBtn.css";
 
 export type GroupDirection = "row" | "column";
 export type GroupPos = "start" | "mid" | "end";
@@ -64,7 +65,11 @@ export interface ActBtnProps extends Omit<BoxProps, "onClick" | "className"> {
   ref?: Ref<HTMLDivElement>;
 }
 
-/** An icon button; a disabled one keeps its look and its tooltip but ignores clicks. */
+/**
+ * An icon button; a disabled one keeps its look and its tooltip but ignores clicks. Its looks are
+ * the static rules of `.ActBtn` (actBtn.css) and its tooltip is made on first use: a thread's rows
+ * hold several of these each and are built while the list scrolls. `sx` adds to the rules.
+ */
 export function ActBtn({
   Icon,
   onClick,
@@ -79,38 +84,25 @@ export function ActBtn({
   sx,
   ...rest
 }: ActBtnProps) {
-  const button = (
-    <Box
-      className="ActBtn unselectable"
-      aria-label={tooltipLabel(tooltip)}
-      {...activation(disabled, onClick)}
-      sx={[
-        {
-          display: "inline-flex",
-          alignItems: "center",
-          justifyContent: "center",
-          flexShrink: 0,
-          p: `${padding}px`,
-          borderRadius: getGroupBorderRadius(groupDirection, groupPos),
-          bgcolor: "ItemBG.None",
-          cursor: disabled ? "not-allowed" : "pointer",
-          outline: "none",
-          "&:hover, &:focus-visible": { bgcolor: disableHoverEffect ? "ItemBG.None" : "ItemBG.Hover" },
-        },
-        FOCUS_RING,
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
-      {...rest}
-    >
-      <Icon
-        className={className}
-        sx={{ fontSize: size, width: size, height: size, color: "action.active" }}
-      />
-    </Box>
-  );
+  const { triggers, tooltip: made } = useLazyTooltip({
+    title: tooltip,
+    placement: "top",
+    enterNextDelay: 500,
+    slotProps: TOOLTIP_SLOT_PROPS,
+  });
+  const props = {
+    className: disableHoverEffect ? "ActBtn unselectable noHoverEffect" : "ActBtn unselectable",
+    "aria-label": tooltipLabel(tooltip),
+    ...activation(disabled, onClick),
+    ...triggers,
+    style: { padding, borderRadius: getGroupBorderRadius(groupDirection, groupPos) },
+    ...rest,
+    children: <Icon className={className} style={{ fontSize: size, width: size, height: size }} />,
+  };
   return (
-    <Tooltip title={tooltip} placement="top" enterNextDelay={500} slotProps={TOOLTIP_SLOT_PROPS}>
-      {button}
-    </Tooltip>
+    <>
+      {sx === undefined ? <div {...props} /> : <Box {...props} sx={sx} />}
+      {made}
+    </>
   );
 }
