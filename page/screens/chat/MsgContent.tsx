@@ -294,6 +294,18 @@ function renderPiece(text: string): Rendered {
   });
 }
 
+/**
+ * Renders the Markdown of a stored message into the cache of renderings, as its row would: a row
+ * built later, while the list scrolls, then only draws it.
+ */
+export function prepareMarkdown(content: string): void {
+  if (prepared.has(content)) return;
+  if (prepared.size >= RENDERED_MAX) prepared.clear();
+  prepared.add(content);
+  for (const piece of extendStableBlocks(undefined, content).pieces) renderPiece(piece);
+}
+const prepared = new Set<string>();
+
 /** A growing piece is rendered again at most once per this many times its last rendering took. */
 const PACE_FACTOR = 4;
 /** The longest a growing piece waits, so the shown text never stands still for long. */
