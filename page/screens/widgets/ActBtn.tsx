@@ -65,6 +65,16 @@ export interface ActBtnProps extends Omit<BoxProps, "onClick" | "className"> {
   ref?: Ref<HTMLDivElement>;
 }
 
+// The sizes that actBtn.css gives every button: only other sizes are set on the button itself.
+const DEFAULT_SIZE = 20;
+const DEFAULT_PADDING = 2;
+const DEFAULT_RADIUS = "4px";
+
+function buttonStyle(padding: number, borderRadius: string) {
+  if (padding === DEFAULT_PADDING && borderRadius === DEFAULT_RADIUS) return undefined;
+  return { padding, borderRadius };
+}
+
 /**
  * An icon button; a disabled one keeps its look and its tooltip but ignores clicks. Its looks are
  * the static rules of `.ActBtn` (actBtn.css) and its tooltip is made on first use: a thread's rows
@@ -73,8 +83,8 @@ export interface ActBtnProps extends Omit<BoxProps, "onClick" | "className"> {
 export function ActBtn({
   Icon,
   onClick,
-  size = 20,
-  padding = 2,
+  size = DEFAULT_SIZE,
+  padding = DEFAULT_PADDING,
   disabled = false,
   tooltip = "",
   groupDirection,
@@ -95,9 +105,14 @@ export function ActBtn({
     "aria-label": tooltipLabel(tooltip),
     ...activation(disabled, onClick),
     ...triggers,
-    style: { padding, borderRadius: getGroupBorderRadius(groupDirection, groupPos) },
+    style: buttonStyle(padding, getGroupBorderRadius(groupDirection, groupPos)),
     ...rest,
-    children: <Icon className={className} style={{ fontSize: size, width: size, height: size }} />,
+    children: (
+      <Icon
+        className={className}
+        style={size === DEFAULT_SIZE ? undefined : { fontSize: size, width: size, height: size }}
+      />
+    ),
   };
   return (
     <>
