@@ -210,9 +210,47 @@ export async function engineCostPerChunk(app: RunningApp, chunks = 400, delayMs 
   }
 }
 
+/** What the wheeling through the open thread showed. */
+export interface Wheeling {
+  /** Frame times of the page. */
+  frames: number[];
+  /** Scroll events of the list. */
+  scrolls: number;
+  /**
+   * Those that reached a place where the rows drawn did not fill the list: the compositor shows
+   * such a scroll at once, with an empty band, until the page's frame with the new rows is in.
+   */
+  bare: number;
+}
+
 /** Frame times while the wheel turns upwards through the open thread, every 16 ms. */
-export async function wheelFrames(page: Page, wheels = 300): Promise<number[]> {
-  return wheelOver(page, '[id^="MessageList#"]', wheels);
+export async function wheelFrames(page: Page, wheels = 300): Promise<Wheeling> {
+  const selector = '[id^="MessageList#"]';
+  await page.evaluate("globalThis.__name = globalThis.__name || ((fn) => fn)");
+  await page.evaluate((selector) => {
+    const list = document.querySelector(selector)!;
+    const seen = { scrolls: 0, bare: 0 };
+    (window as unknown as { __scrolls: typeof seen }).__scrolls = seen;
+    // Ahead of the list's own listener, so the rows are still those drawn before the scroll.
+    const before = (event: Event) => {
+      if (event.target !== list) return;
+      seen.scrolls++;
+      const view = list.getBoundingClientRect();
+      const rows = [...list.querySelectorAll("[data-index]")].map((row) => row.getBoundingClientRect());
+      const top = Math.min(...rows.map((row) => row.top));
+      const bottom = Math.max(...rows.map((row) => row.bottom));
+      if (rows.length === 0 || top > view.top + 1 || bottom < view.bottom - 1) seen.bare++;
+    };
+    window.addEventListener("scroll", before, { capture: true });
+    (window as unknown as { __stopScrolls: () => void }).__stopScrolls = () =>
+      window.removeEventListener("scroll", before, { capture: true });
+  }, selector);
+  const frames = await wheelOver(page, selector, wheels);
+  const seen = await page.evaluate(() => {
+    (window as unknown as { __stopScrolls: () => void }).__stopScrolls();
+    return (window as unknown as { __scrolls: { scrolls: number; bare: number } }).__scrolls;
+  });
+  return { frames, ...seen };
 }
 
 /**

@@ -314,7 +314,7 @@ async function startAndMemory(): Promise<{
 /** Wheeling through the open long thread, beside the same wheeling over a bare list in the same page. */
 async function wheel(app: RunningApp): Promise<void> {
   const floor = await wheelFloorFrames(app.page);
-  const frames = await wheelFrames(app.page);
+  const { frames, scrolls, bare } = await wheelFrames(app.page);
   const p95 = percentile(frames, 95);
   report("wheeling through 10,000 messages with Markdown, code, maths: p95 frame", p95, "ms", {
     label: "goal",
@@ -327,6 +327,7 @@ async function wheel(app: RunningApp): Promise<void> {
     (100 * floor.filter((f) => f > 17).length) / floor.length,
     "%",
   );
+  report("  scrolls that reach rows not yet drawn (%)", (100 * bare) / scrolls, "%");
 }
 
 async function main(): Promise<void> {

@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ManualFrames } from "../../test/support/testdata/fakeClient";
-import { animationFrames, FRAME_FALLBACK_MS, frameGate, pacedFrames } from "./frameGate";
+import {
+  animationFrames,
+  FRAME_FALLBACK_MS,
+  frameGate,
+  IDLE_MARGIN_MS,
+  pacedFrames,
+  whenIdle,
+} from "./frameGate";
 
 describe("frameGate", () => {
   it("gathers any number of requests into one flush at the next frame", () => {
@@ -63,6 +70,48 @@ describe("animationFrames", () => {
     expect(run).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(run).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("whenIdle", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** Idle periods run by hand, each with the time it leaves. */
+  function idlePeriods() {
+    const waiting: IdleRequestCallback[] = [];
+    vi.stubGlobal("requestIdleCallback", (run: IdleRequestCallback) => waiting.push(run));
+    vi.stubGlobal("cancelIdleCallback", (handle: number) => waiting.splice(handle - 1, 1));
+    return {
+      get waiting() {
+        return waiting.length;
+      },
+      /** An idle period whose time left falls by `cost` with each step. */
+      run(left: number, cost: number, steps: { count: number }) {
+        const before = steps.count;
+        waiting.shift()!({ didTimeout: false, timeRemaining: () => left - (steps.count - before) * cost });
+      },
+    };
+  }
+
+  it("runs as many steps as fit in each idle period, until a step says it is done", () => {
+    const idle = idlePeriods();
+    const steps = { count: 0 };
+    whenIdle(() => ++steps.count < 5);
+    // 10 ms left, 3 ms a step: steps start while more than the margin is left.
+    idle.run(10, 3, steps);
+    expect(steps.count).toBe(Math.ceil((10 - IDLE_MARGIN_MS) / 3));
+    while (idle.waiting > 0) idle.run(10, 3, steps);
+    expect(steps.count).toBe(5);
+  });
+
+  it("runs no step once stopped", () => {
+    const idle = idlePeriods();
+    const steps = { count: 0 };
+    const stop = whenIdle(() => ++steps.count > 0);
+    idle.run(10, 3, steps);
+    const ran = steps.count;
+    stop();
+    expect([idle.waiting, ran > 0]).toEqual([0, true]);
   });
 });
 

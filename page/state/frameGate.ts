@@ -45,6 +45,37 @@ export function yieldToPage(): Promise<void> {
   });
 }
 
+/** Idle time left below which no further step of idle work starts. */
+export const IDLE_MARGIN_MS = 8;
+
+/**
+ * Runs `step` in the page's idle time, as many steps as fit before the next frame, until it
+ * returns false. The returned function stops it.
+ */
+export function whenIdle(step: () => boolean): () => void {
+  const idle = typeof requestIdleCallback === "function";
+  let stopped = false;
+  let handle: ReturnType<typeof setTimeout> | number | undefined;
+  const run = (deadline?: IdleDeadline) => {
+    handle = undefined;
+    // Without idle callbacks, one step per task.
+    do {
+      if (stopped || !step()) return;
+    } while (deadline && deadline.timeRemaining() > IDLE_MARGIN_MS);
+    schedule();
+  };
+  const schedule = () => {
+    handle = idle ? requestIdleCallback(run) : setTimeout(run, 0);
+  };
+  schedule();
+  return () => {
+    stopped = true;
+    if (handle === undefined) return;
+    if (idle) cancelIdleCallback(handle as number);
+    else clearTimeout(handle);
+  };
+}
+
 /** How far apart paced frames are: a floor, and a share of the page that their runs may take. */
 export interface Pace {
   minIntervalMs: number;

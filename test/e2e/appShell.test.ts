@@ -228,6 +228,28 @@ describe("widget kit", () => {
     );
   });
 
+  it("an ActBtn reached by the keyboard shows its tooltip, keeps the focus and still acts", async () => {
+    // The tooltip is made on the button's first focus: the button must stay the one focused.
+    await page.keyboard.press("Tab");
+    await waitUntil(page, "the tooltip of the focused button", () =>
+      [...document.querySelectorAll('[role="tooltip"]')].some((el) => el.textContent === "Add"),
+    );
+    expect(
+      await page.evaluate(() => [
+        document.activeElement?.id,
+        document.activeElement?.matches(":focus-visible"),
+      ]),
+    ).toEqual(["enabledBtn", true]);
+    await page.keyboard.press("Enter");
+    await expect.poll(() => events()).toEqual(["add"]);
+    await page.keyboard.press("Escape");
+    await waitUntil(
+      page,
+      "the tooltip to close on Escape",
+      () => !document.querySelector('[role="tooltip"]'),
+    );
+  });
+
   it.each([
     ["right", "#rightTarget", "left"],
     ["left", "#leftTarget", "right"],

@@ -93,21 +93,9 @@ export function HoverLetter({
 /** The answering agent's round avatar: its picture, else its initial. */
 export function AssistantAvatar({ agent }: { agent: Agent }) {
   const inner = kAvatarSize - 2;
+  // Static rules (`.assistantAvatar`, messageItem.css): one is built with every answer scrolled into view.
   return (
-    <Box
-      className="unselectable"
-      sx={{
-        width: kAvatarSizePx,
-        height: kAvatarSizePx,
-        flexShrink: 0,
-        boxSizing: "border-box",
-        border: "1px solid",
-        borderColor: "divider",
-        borderRadius: "50%",
-        overflow: "hidden",
-        mr: "5px",
-      }}
-    >
+    <div className="assistantAvatar unselectable" style={{ width: kAvatarSizePx, height: kAvatarSizePx }}>
       {agent.avatar ? (
         <HoverImage src={agent.avatar} width={inner} height={inner} hovering={false} objectFit="cover" />
       ) : (
@@ -119,6 +107,6 @@ export function AssistantAvatar({ agent }: { agent: Agent }) {
           hovering={false}
         />
       )}
-    </Box>
+    </div>
   );
 }

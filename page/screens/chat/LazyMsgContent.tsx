@@ -8,6 +8,13 @@ import type { MsgContentProps } from "./MsgContent";
 const loading = import("./MsgContent");
 const Full = lazy(() => loading.then((module) => ({ default: module.MsgContent })));
 const Empty = lazy(() => loading.then((module) => ({ default: module.EmptyMsgContent })));
+let prepare: ((content: string) => void) | undefined;
+void loading.then((module) => (prepare = module.prepareMarkdown));
+
+/** Renders a stored message's Markdown ahead of its row, once the renderer is in; see `prepareMarkdown`. */
+export function prepareContent(content: string): void {
+  prepare?.(content);
+}
 
 /** The message's text as it is, while the Markdown renderer loads. */
 function PlainContent({ content }: MsgContentProps) {

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { ThemeProvider } from "@mui/material/styles";
 import { renderToStaticMarkup } from "react-dom/server";
 import { beforeEach, describe, expect, it, vi, type Mock } from "vitest";
@@ -11,6 +12,7 @@ import { theme } from "../theme";
 import { MessageItem, messageActions, NOTHING_TO_ANSWER } from "./MessageItem";
 
 const ada = { uuid: "ada", name: "ada", avatar: undefined } as Agent;
+const ROW_STYLES = readFileSync(new URL("./messageItem.css", import.meta.url), "utf8").replace(/\s/g, "");
 
 function message(isUserMsg: boolean, status: MessageStatus, content = "Some text"): Message {
   return new Message({
@@ -91,12 +93,12 @@ describe("message item controls", () => {
   });
 
   it.each([
-    ["a user message at the right", message(true, "normal"), undefined, "justify-content:flex-end"],
-    ["an answer at the left", message(false, "normal"), ada, "justify-content:flex-start"],
-  ])("lays out %s", (_name, msg, agent, rule) => {
+    ["a user message at the right", message(true, "normal"), undefined, "user", "justify-content:flex-end"],
+    ["an answer at the left", message(false, "normal"), ada, "ai", "justify-content:flex-start"],
+  ])("lays out %s", (_name, msg, agent, side, rule) => {
     const html = render(msg, true, agent);
-    expect(html).toContain('id="ChatMessage#m-1"');
-    expect(html.replace(/\s/g, "")).toContain(rule);
+    expect(html).toContain(`id="ChatMessage#m-1" class="MessageItem ${side}"`);
+    expect(ROW_STYLES).toContain(`.MessageItem.${side}{${rule};`);
   });
 
   it("shows a progress bar in place of an empty answer, also a stored one, with its normal controls", () => {

@@ -21,10 +21,11 @@ import {
   forkMessagesBefore,
 } from "../../state/commands";
 import { alert, errorText } from "../alert";
-import { ActBtn, Column, OptActBtn, Row, type MenuItemRecord } from "../widgets";
+import { ActBtn, OptActBtn, Row, type MenuItemRecord } from "../widgets";
 import { AssistantAvatar } from "./AssistantAvatar";
 import { MessageEditorDialog } from "./MessageEditorDialog";
 import { EmptyMsgContent, MsgContent } from "./LazyMsgContent";
+import "./messageItem.css";
 
 export const kMessageMinHeight = "66px";
 
@@ -255,8 +256,8 @@ export function ItemUser({ message, enableAction }: { message: Message; enableAc
   const [editing, setEditing] = useState(false);
   const disabled = !enableAction || busy;
   return (
-    <Row horizontalAlignment="right" verticalAlignment="top" sx={{ width: "100%" }}>
-      <Column horizontalAlignment="stretch" sx={{ width: "80%" }}>
+    <div className="msgSide">
+      <div className="msgBody">
         <MsgContent isUserMsg content={message.content} />
         {message.status === "sending" && (
           <Row sx={{ height: "20px", mt: "10px" }}>
@@ -264,11 +265,11 @@ export function ItemUser({ message, enableAction }: { message: Message; enableAc
           </Row>
         )}
         {message.status === "normal" && (
-          <Row horizontalAlignment="right" sx={{ mt: "4px", gap: "4px" }}>
+          <div className="msgControls right">
             <DeleteActionButton message={message} include disabled={disabled} run={run} />
             <ActBtn Icon={EditNoteIcon} tooltip="Edit" disabled={disabled} onClick={() => setEditing(true)} />
             <CopyButton content={message.content} idleTooltip="Copy" />
-          </Row>
+          </div>
         )}
         {editing && (
           <MessageEditorDialog
@@ -306,8 +307,8 @@ export function ItemUser({ message, enableAction }: { message: Message; enableAc
             </Row>
           </Row>
         )}
-      </Column>
-    </Row>
+      </div>
+    </div>
   );
 }
 
@@ -370,7 +371,7 @@ const AIControls = memo(function AIControls({ message, enableAction }: ControlsP
         </Row>
       )}
       {message.status === "normal" && (
-        <Row horizontalAlignment="left" sx={{ mt: "4px", gap: "4px" }}>
+        <div className="msgControls">
           <CopyButton content={message.content} idleTooltip="Copy to Clipboard" />
           <ActBtn Icon={EditNoteIcon} tooltip="Edit" disabled={disabled} onClick={() => setEditing(true)} />
           <OptActBtn
@@ -387,7 +388,7 @@ const AIControls = memo(function AIControls({ message, enableAction }: ControlsP
             onClick={() => run(() => messageActions.fork(message))}
           />
           <DeleteActionButton message={message} include disabled={disabled} run={run} />
-        </Row>
+        </div>
       )}
       {editing && (
         <MessageEditorDialog
@@ -440,40 +441,36 @@ export function ItemAI({
   agent: Agent;
 }) {
   return (
-    <Row horizontalAlignment="left" verticalAlignment="top" sx={{ width: "100%" }}>
+    <div className="msgSide">
       <MemoAvatar agent={agent} />
-      <Column horizontalAlignment="stretch" sx={{ width: "80%" }}>
+      <div className="msgBody">
         {message.content === "" ? (
           <ReceivingIndicator isUserMsg={false} />
         ) : (
           <MsgContent isUserMsg={false} content={message.content} />
         )}
         <AIControls message={message} enableAction={enableAction} />
-      </Column>
-    </Row>
+      </div>
+    </div>
   );
 }
 
-/** One row of the message list: an agent's answer at the left, anything else as the user's. */
+/**
+ * One row of the message list: an agent's answer at the left, anything else as the user's. Its
+ * parts take the static rules of `.MessageItem` (messageItem.css): rows are built while the list scrolls.
+ */
 export function MessageItem({ message, enableAction, agent }: MessageItemProps) {
   return (
-    <Box
+    <div
       id={`ChatMessage#${message.uuid}`}
-      sx={{
-        width: "100%",
-        minHeight: kMessageMinHeight,
-        display: "flex",
-        justifyContent: message.isUserMsg ? "flex-end" : "flex-start",
-        ...(message.isUserMsg ? { pr: "5px" } : { pl: "5px" }),
-        boxSizing: "border-box",
-      }}
+      className={message.isUserMsg ? "MessageItem user" : "MessageItem ai"}
     >
       {agent ? (
         <ItemAI message={message} enableAction={enableAction} agent={agent} />
       ) : (
         <ItemUser message={message} enableAction={enableAction} />
       )}
-    </Box>
+    </div>
   );
 }
 

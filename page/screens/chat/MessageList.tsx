@@ -14,8 +14,10 @@ import { useAgentStates } from "../../state/agentStore";
 import { receivingMessageOf, useChatStates } from "../../state/chatStore";
 import { resetThreadScrollTo } from "../../state/commands";
 import { messageListScrollKey, ScrollPosCache } from "../../state/scrollPos";
+import { whenIdle } from "../../state/frameGate";
 import { debounce } from "../widgets";
 import { markFirstRows } from "./firstRowsMark";
+import { prepareContent } from "./LazyMsgContent";
 import { MemoEmptyItem, MemoItem } from "./MessageItem";
 import { ContentBoundary } from "./plainContent";
 import {
@@ -32,6 +34,28 @@ import {
 /** Waiting step before the to-bottom control follows the list reaching or leaving its end. */
 export const TO_BOTTOM_DEBOUNCE_MS = 100;
 const ROW_PADDING = "10px";
+/** Rows on each side of those drawn whose Markdown is rendered ahead in idle time. */
+export const PREPARE_AHEAD = 12;
+
+/**
+ * Renders ahead, in idle time, the Markdown of the rows next to those drawn, nearest first: a
+ * row that a wheel step brings in then only draws it. Returns the function that stops it.
+ */
+function prepareAround(rows: MessageRow[], first: number, last: number): () => void {
+  let k = 0;
+  return whenIdle(() => {
+    while (k < 2 * PREPARE_AHEAD) {
+      const index = k % 2 === 0 ? first - 1 - k / 2 : last + 1 + (k - 1) / 2;
+      k++;
+      const message = rows[index]?.message;
+      if (message && message.status !== "receiving" && message.content !== "") {
+        prepareContent(message.content);
+        return true;
+      }
+    }
+    return false;
+  });
+}
 
 /** The control that jumps to the end of the thread. */
 export function ToBottomIcon({ onClick }: { onClick: () => void }) {
@@ -144,11 +168,11 @@ const RowBox = memo(function RowBox({
   width: string;
 }) {
   return (
-    <Box sx={{ py: ROW_PADDING, width }}>
+    <div style={{ padding: `${ROW_PADDING} 0`, width }}>
       <ContentBoundary content={row.message.content}>
         <MemoItem message={row.message} enableAction={enableAction} agent={row.agent} />
       </ContentBoundary>
-    </Box>
+    </div>
   );
 });
 
@@ -210,6 +234,8 @@ function ThreadRows({
   };
   const lastTop = useRef(0);
   const scroller = useRef<HTMLElement | null>(null);
+  const preparing = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => preparing.current?.(), []);
 
   const showToBottom = useMemo(
     () => debounce((atBottom: boolean) => setToBottomShown(!atBottom), TO_BOTTOM_DEBOUNCE_MS),
@@ -272,11 +298,15 @@ function ThreadRows({
       ref={virtuoso}
       className="scrollable"
       // Rows are sized to the box less room for the bar; they never scroll sideways. The browser's
-      // own scroll anchoring would fight the list's placement of its rows.
-      style={{ height: "100%", overflowX: "hidden", overflowAnchor: "none" }}
+      // own scroll anchoring would fight the list's placement of its rows. A scroller of its own
+      // layer moves without drawing its rows again; on a plain one each wheel step is drawn anew
+      // and the page's next frame waits for that drawing.
+      style={{ height: "100%", overflowX: "hidden", overflowAnchor: "none", willChange: "scroll-position" }}
       data={rows}
       context={rows}
       computeItemKey={rowKey}
+      // Rows are measured in the frame that drew them, not again in the next one.
+      skipAnimationFrameInResizeObserver
       initialTopMostItemIndex={opening.location}
       components={COMPONENTS}
       scrollSeekConfiguration={scrollSeek}
@@ -301,6 +331,8 @@ function ThreadRows({
         if (items.length === 0) return;
         scrollPos.setInitialItem(items[0].index, items[0].offset);
         markFirstRows();
+        preparing.current?.();
+        preparing.current = prepareAround(rows, items[0].index, items[items.length - 1].index);
       }}
       // The list's own following lags behind a scroll up and would pull the reader back down, so
       // it is off; ours follows new rows and a last row that grows as chunks stream in alike.

@@ -266,6 +266,18 @@ function renderPiece(text: string): Rendered {
   });
 }
 
+/**
+ * Renders the Markdown of a stored message into the cache of renderings, as its row would: a row
+ * built later, while the list scrolls, then only draws it.
+ */
+export function prepareMarkdown(content: string): void {
+  if (prepared.has(content)) return;
+  if (prepared.size >= RENDERED_MAX) prepared.clear();
+  prepared.add(content);
+  for (const piece of extendStableBlocks(undefined, content).pieces) renderPiece(piece);
+}
+const prepared = new Set<string>();
+
 /** A growing piece is rendered again at most once per this many times its last rendering took. */
 const PACE_FACTOR = 4;
 /** The longest a growing piece waits, so the shown text never stands still for long. */
@@ -371,26 +383,18 @@ export interface MsgContentProps {
   content: string;
 }
 
+/** Its looks are the static rules of `.messageBubble` (messageItem.css), as the rest of a row's. */
 export const MsgContent = memo(function MsgContent({ isUserMsg, content }: MsgContentProps) {
   return (
-    <Paper
-      elevation={0}
-      className="messageContent"
+    <div
+      className={isUserMsg ? "messageContent messageBubble user" : "messageContent messageBubble ai"}
       // A message in a right-to-left script runs and aligns in its own direction.
       dir="auto"
-      sx={{
-        width: "100%",
-        borderRadius: "4px",
-        px: "12px",
-        py: "8px",
-        typography: "body1",
-        bgcolor: isUserMsg ? "ItemBG.UserMsg" : "ItemBG.AIMsg",
-      }}
     >
       <ContentBoundary content={content}>
         <MarkdownBody content={content} />
       </ContentBoundary>
-    </Paper>
+    </div>
   );
 });
 

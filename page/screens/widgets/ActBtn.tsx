@@ -1,7 +1,8 @@
 import Box, { type BoxProps } from "@mui/material/Box";
-import Tooltip from "@mui/material/Tooltip";
 import type { SvgIconComponent } from "@mui/icons-material";
 import type { KeyboardEvent, MouseEvent, ReactNode, Ref } from "react";
+import { useLazyTooltip } from "./lazyTooltip";
+import "./actBtn.css";
 
 export type GroupDirection = "row" | "column";
 export type GroupPos = "start" | "mid" | "end";
@@ -64,12 +65,26 @@ export interface ActBtnProps extends Omit<BoxProps, "onClick" | "className"> {
   ref?: Ref<HTMLDivElement>;
 }
 
-/** An icon button; a disabled one keeps its look and its tooltip but ignores clicks. */
+// The sizes that actBtn.css gives every button: only other sizes are set on the button itself.
+const DEFAULT_SIZE = 20;
+const DEFAULT_PADDING = 2;
+const DEFAULT_RADIUS = "4px";
+
+function buttonStyle(padding: number, borderRadius: string) {
+  if (padding === DEFAULT_PADDING && borderRadius === DEFAULT_RADIUS) return undefined;
+  return { padding, borderRadius };
+}
+
+/**
+ * An icon button; a disabled one keeps its look and its tooltip but ignores clicks. Its looks are
+ * the static rules of `.ActBtn` (actBtn.css) and its tooltip is made on first use: a thread's rows
+ * hold several of these each and are built while the list scrolls. `sx` adds to the rules.
+ */
 export function ActBtn({
   Icon,
   onClick,
-  size = 20,
-  padding = 2,
+  size = DEFAULT_SIZE,
+  padding = DEFAULT_PADDING,
   disabled = false,
   tooltip = "",
   groupDirection,
@@ -79,38 +94,30 @@ export function ActBtn({
   sx,
   ...rest
 }: ActBtnProps) {
-  const button = (
-    <Box
-      className="ActBtn unselectable"
-      aria-label={tooltipLabel(tooltip)}
-      {...activation(disabled, onClick)}
-      sx={[
-        {
-          display: "inline-flex",
-          alignItems: "center",
-          justifyContent: "center",
-          flexShrink: 0,
-          p: `${padding}px`,
-          borderRadius: getGroupBorderRadius(groupDirection, groupPos),
-          bgcolor: "ItemBG.None",
-          cursor: disabled ? "not-allowed" : "pointer",
-          outline: "none",
-          "&:hover, &:focus-visible": { bgcolor: disableHoverEffect ? "ItemBG.None" : "ItemBG.Hover" },
-        },
-        FOCUS_RING,
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
-      {...rest}
-    >
+  const { triggers, tooltip: made } = useLazyTooltip({
+    title: tooltip,
+    placement: "top",
+    enterNextDelay: 500,
+    slotProps: TOOLTIP_SLOT_PROPS,
+  });
+  const props = {
+    className: disableHoverEffect ? "ActBtn unselectable noHoverEffect" : "ActBtn unselectable",
+    "aria-label": tooltipLabel(tooltip),
+    ...activation(disabled, onClick),
+    ...triggers,
+    style: buttonStyle(padding, getGroupBorderRadius(groupDirection, groupPos)),
+    ...rest,
+    children: (
       <Icon
         className={className}
-        sx={{ fontSize: size, width: size, height: size, color: "action.active" }}
+        style={size === DEFAULT_SIZE ? undefined : { fontSize: size, width: size, height: size }}
       />
-    </Box>
-  );
+    ),
+  };
   return (
-    <Tooltip title={tooltip} placement="top" enterNextDelay={500} slotProps={TOOLTIP_SLOT_PROPS}>
-      {button}
-    </Tooltip>
+    <>
+      {sx === undefined ? <div {...props} /> : <Box {...props} sx={sx} />}
+      {made}
+    </>
   );
 }

@@ -1,6 +1,5 @@
-import Box from "@mui/material/Box";
-import Tooltip from "@mui/material/Tooltip";
 import { ActBtn, TOOLTIP_SLOT_PROPS, activation, tooltipLabel, type ActBtnProps } from "./ActBtn";
+import { useLazyTooltip } from "./lazyTooltip";
 import type { MenuItemRecord } from "./menuItems";
 import { usePopupMenu } from "./usePopupMenu";
 
@@ -17,6 +16,7 @@ export function OptActBtn({ options = [], ...props }: OptActBtnProps) {
   return <ActBtnWithOptions options={options} {...props} />;
 }
 
+/** Static looks in actBtn.css (`.OptActBtn`, `.DropdownIndicator`), as those of `ActBtn`. */
 function ActBtnWithOptions({
   options,
   tooltip = "",
@@ -25,58 +25,35 @@ function ActBtnWithOptions({
   ...props
 }: OptActBtnProps & { options: MenuItemRecord[] }) {
   const { menu, menuAnchorRef, opened, openMenu } = usePopupMenu<HTMLDivElement>(options, "bellow");
+  const { triggers, tooltip: made } = useLazyTooltip({
+    title: tooltip,
+    placement: "top",
+    slotProps: TOOLTIP_SLOT_PROPS,
+  });
   const label = tooltipLabel(tooltip);
   return (
     <>
-      <Tooltip title={tooltip} placement="top" slotProps={TOOLTIP_SLOT_PROPS}>
-        <Box
-          className="OptActBtn"
-          sx={{
-            display: "inline-flex",
-            alignItems: "stretch",
-            borderRadius: "4px",
-            "&:hover": { bgcolor: "ItemBG.Default" },
-          }}
+      <div className="OptActBtn" {...triggers}>
+        <ActBtn
+          {...props}
+          padding={padding}
+          disabled={disabled}
+          groupDirection="row"
+          groupPos="start"
+          aria-label={label}
+        />
+        <div
+          ref={menuAnchorRef}
+          className="DropdownIndicator unselectable"
+          aria-label={label ? `${label} options` : "Options"}
+          aria-haspopup="menu"
+          {...activation(disabled, openMenu)}
+          style={{ paddingLeft: padding, paddingRight: padding }}
         >
-          <ActBtn
-            {...props}
-            padding={padding}
-            disabled={disabled}
-            groupDirection="row"
-            groupPos="start"
-            aria-label={label}
-          />
-          <Box
-            ref={menuAnchorRef}
-            className="DropdownIndicator unselectable"
-            aria-label={label ? `${label} options` : "Options"}
-            aria-haspopup="menu"
-            {...activation(disabled, openMenu)}
-            sx={{
-              display: "inline-flex",
-              alignItems: "center",
-              px: `${padding}px`,
-              borderRadius: "0 4px 4px 0",
-              outline: "none",
-              cursor: disabled ? "not-allowed" : "pointer",
-              ...(disabled
-                ? { bgcolor: "action.disabledBackground" }
-                : { "&:hover, &:focus-visible": { bgcolor: "ItemBG.Hover" } }),
-            }}
-          >
-            <Box
-              sx={{
-                width: 0,
-                height: 0,
-                borderLeft: "4px solid transparent",
-                borderRight: "4px solid transparent",
-                borderTop: "4px solid",
-                borderTopColor: "action.active",
-              }}
-            />
-          </Box>
-        </Box>
-      </Tooltip>
+          <div className="DropdownCaret" />
+        </div>
+      </div>
+      {made}
       {opened && menu}
     </>
   );
