@@ -75,6 +75,10 @@ function megabyte(): string[] {
 
 interface Probe {
   tasks: number[];
+  /** When each long task began. */
+  taskStarts: number[];
+  /** When the answer's row first showed text. */
+  firstText?: number;
   rafs: number;
   changes: number[];
   /** The row of each change's bubble. */
@@ -108,6 +112,7 @@ async function startProbe(
       w.__probeEnd?.();
       const probe = {
         tasks: [],
+        taskStarts: [],
         rafs: 0,
         changes: [],
         changeRows: [],
@@ -120,7 +125,11 @@ async function startProbe(
       };
       w.__probe = probe;
       const tasks = new PerformanceObserver((list) => {
-        if (probe.running) for (const entry of list.getEntries()) probe.tasks.push(entry.duration);
+        if (!probe.running) return;
+        for (const entry of list.getEntries()) {
+          probe.tasks.push(entry.duration);
+          probe.taskStarts.push(entry.startTime);
+        }
       });
       tasks.observe({ type: "longtask" });
       let length = -1;
@@ -150,6 +159,12 @@ async function startProbe(
       addEventListener("keydown", sent, { capture: true });
       const mutations = new MutationObserver(() => {
         if (sampleText && probe.running) sample();
+        if (probe.firstText === undefined && probe.running) {
+          const rows = document.querySelectorAll('[id^="MessageList#"] [id^="ChatMessage#"]');
+          const last = rows[rows.length - 1];
+          if (last?.querySelector(".rotating-icon") && last.querySelector(".messageContent")?.textContent)
+            probe.firstText = performance.now();
+        }
         const stop = document.querySelector('[aria-label="Stop"]');
         if (stop && probe.busy.shown === undefined) probe.busy.shown = performance.now();
         if (!stop && probe.busy.shown !== undefined && probe.busy.gone === undefined)
@@ -181,8 +196,8 @@ async function readProbe(page: Page): Promise<Probe> {
   return page.evaluate(() => {
     const probe = (window as unknown as { __probe: Probe & { running: boolean } }).__probe;
     probe.running = false;
-    const { tasks, rafs, changes, changeRows, sentAt, keys, stop, busy } = probe;
-    return { tasks, rafs, changes, changeRows, sentAt, keys, stop, busy };
+    const { tasks, taskStarts, firstText, rafs, changes, changeRows, sentAt, keys, stop, busy } = probe;
+    return { tasks, taskStarts, firstText, rafs, changes, changeRows, sentAt, keys, stop, busy };
   });
 }
 
@@ -290,6 +305,15 @@ function longestStill(probe: Probe): number {
 const toFirstText = (probe: Probe) => (answerChanges(probe)[0] ?? NaN) - (probe.sentAt ?? NaN);
 
 const longestTask = (probe: Probe) => Math.max(0, ...probe.tasks);
+
+/**
+ * The longest task before the answer's first text (the send's own: the request's history, the
+ * sent message's row) or from it on (the streaming's).
+ */
+function taskAround(probe: Probe, part: "send" | "streaming"): number {
+  const first = probe.firstText ?? Infinity;
+  return Math.max(0, ...probe.tasks.filter((_, i) => probe.taskStarts[i] < first === (part === "send")));
+}
 
 /** Stop pressed while the answer streams: from the press to the row's abort text. */
 async function stopRun(app: RunningApp, script: ScriptedAnswer): Promise<number> {
@@ -433,6 +457,12 @@ export async function benchStream(): Promise<Figures> {
       longestTask(slow.probe),
       50,
     );
+    figures["stream 100 chunks/s: of which the send's (before the first text)"] = ms(
+      taskAround(slow.probe, "send"),
+    );
+    figures["stream 100 chunks/s: longest task from the first text on"] = ms(
+      taskAround(slow.probe, "streaming"),
+    );
     figures["stream 100 chunks/s: main thread busy"] = against(slow.busyShare, 0.25, pct);
     figures["stream 100 chunks/s: longest time the shown text stood still"] = against(
       longestStill(slow.probe),
@@ -479,6 +509,12 @@ export async function benchStream(): Promise<Figures> {
         { countFrames: true },
       );
       figures["stream 1,000 chunks/s: longest main-thread task"] = against(longestTask(fast.probe), 100);
+      figures["stream 1,000 chunks/s: of which the send's (before the first text)"] = ms(
+        taskAround(fast.probe, "send"),
+      );
+      figures["stream 1,000 chunks/s: longest task from the first text on"] = ms(
+        taskAround(fast.probe, "streaming"),
+      );
       figures["stream 1,000 chunks/s: frames drawn"] =
         `${fast.probe.rafs} in ${fast.seconds.toFixed(1)} s (${(fast.probe.rafs / fast.seconds).toFixed(0)} fps)`;
     });
@@ -486,6 +522,12 @@ export async function benchStream(): Promise<Figures> {
     await step(figures, "burst", async () => {
       const burst = await streamRun(app, cdp, { chunks: mixed(17_500), burst: true }, { countFrames: true });
       figures["burst of 17,500 chunks: longest main-thread task"] = against(longestTask(burst.probe), 100);
+      figures["burst of 17,500 chunks: of which the send's (before the first text)"] = ms(
+        taskAround(burst.probe, "send"),
+      );
+      figures["burst of 17,500 chunks: longest task from the first text on"] = ms(
+        taskAround(burst.probe, "streaming"),
+      );
       figures["burst of 17,500 chunks: frames drawn"] =
         `${burst.probe.rafs} in ${burst.seconds.toFixed(1)} s`;
     });
