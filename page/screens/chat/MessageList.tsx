@@ -285,6 +285,9 @@ function ThreadRows({
       onKeyDown={settle}
       onTouchStart={settle}
       scrollerRef={setScroller}
+      // Rows are measured in the observer's own callback, before the frame is drawn, instead of
+      // in a frame of their own after it: a growing answer would otherwise cost two frames an update.
+      skipAnimationFrameInResizeObserver
       onScroll={(event) => {
         const el = event.currentTarget as HTMLElement;
         if (!openingKept.current)
