@@ -136,6 +136,30 @@ describe("boundedBody", () => {
     expect([join(all), burst.mock.calls.length]).toEqual([events(200) + events(200), 0]);
   });
 
+  it("ends a gathering pause at once when its source fails, as a stopped request's does", async () => {
+    let clock = 0;
+    let source!: ReadableStreamDefaultController<Uint8Array>;
+    const body = new ReadableStream<Uint8Array>(
+      {
+        start: (controller) => void (source = controller),
+        // The first read waits 5 ms for its event, so the next one pauses first.
+        pull(controller) {
+          if (clock > 0) return;
+          clock = 5;
+          controller.enqueue(encoder.encode("a\n"));
+        },
+      },
+      { highWaterMark: 0 },
+    );
+    // A pause that never ends by itself.
+    const sleep = () => new Promise<void>(() => {});
+    const reader = boundedBody(body, { now: () => clock, sleep }).getReader();
+    await reader.read();
+    const next = reader.read();
+    source.error(new Error("aborted"));
+    await expect(next).rejects.toThrow("aborted");
+  });
+
   it("cancels its source when the reader stops", async () => {
     const cancelled = vi.fn();
     const body = boundedBody(

@@ -59,6 +59,8 @@ export function boundedBody(
   }: BoundedBodyOptions = {},
 ): ReadableStream<Uint8Array> {
   const reader = body.getReader();
+  // Settles when the source ends or fails (a stop aborts the request): a pause ends with it.
+  const closed = reader.closed.catch(() => {});
   let bytes: Uint8Array = new Uint8Array(0);
   let offset = 0;
   let sliceStart = now();
@@ -73,7 +75,7 @@ export function boundedBody(
         while (offset >= bytes.length) {
           const gathered = caughtUp && gatherMs > 0;
           if (gathered) {
-            await sleep(gatherMs);
+            await Promise.race([sleep(gatherMs), closed]);
             sliceStart = now();
           }
           const asked = now();
