@@ -309,7 +309,11 @@ function ThreadRows({
       // it is off; ours follows new rows and a last row that grows as chunks stream in alike.
       totalListHeightChanged={(height) => {
         knownHeight.current = height;
-        if (follows()) requestAnimationFrame(toEnd);
+        if (!follows()) return;
+        // At once, so the frame that shows the growth shows the end too, as far as the rows
+        // already drawn reach; again at the next frame, once they are drawn to their new height.
+        toEnd();
+        requestAnimationFrame(toEnd);
       }}
       atBottomStateChange={showToBottom}
       // One row type for pending and settled rows alike: the pending row's message changes with
