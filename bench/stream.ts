@@ -75,6 +75,10 @@ function megabyte(): string[] {
 
 interface Probe {
   tasks: number[];
+  /** When each long task began. */
+  taskStarts: number[];
+  /** When the answer's row first showed text. */
+  firstText?: number;
   rafs: number;
   changes: number[];
   /** The row of each change's bubble. */
@@ -87,14 +91,28 @@ interface Probe {
   busy: { shown?: number; gone?: number };
 }
 
-/** Long tasks, frames and (when asked) the times the last row's text changed, from the page. */
-async function startProbe(page: Page, sampleText: boolean): Promise<void> {
+interface ProbeOptions {
+  /** Note when the last row's text changes: on changes of the page, so no frame is asked for. */
+  sampleText?: boolean;
+  /**
+   * Count the frames drawn. A callback at every frame makes the page produce every frame, with
+   * its style and observer work, so a run that reads the page's busy time does not count them.
+   */
+  countFrames?: boolean;
+}
+
+/** Long tasks and, when asked, frames and the times the last row's text changed, from the page. */
+async function startProbe(
+  page: Page,
+  { sampleText = false, countFrames = false }: ProbeOptions,
+): Promise<void> {
   await page.evaluate(
-    (sampleText, aborted) => {
+    (sampleText, countFrames, aborted) => {
       const w = window as unknown as { __probe?: Probe & { running: boolean }; __probeEnd?: () => void };
       w.__probeEnd?.();
       const probe = {
         tasks: [],
+        taskStarts: [],
         rafs: 0,
         changes: [],
         changeRows: [],
@@ -107,28 +125,32 @@ async function startProbe(page: Page, sampleText: boolean): Promise<void> {
       };
       w.__probe = probe;
       const tasks = new PerformanceObserver((list) => {
-        if (probe.running) for (const entry of list.getEntries()) probe.tasks.push(entry.duration);
+        if (!probe.running) return;
+        for (const entry of list.getEntries()) {
+          probe.tasks.push(entry.duration);
+          probe.taskStarts.push(entry.startTime);
+        }
       });
       tasks.observe({ type: "longtask" });
       let length = -1;
+      const sample = () => {
+        const bubbles = document.querySelectorAll(
+          '[id^="MessageList#"] [id^="ChatMessage#"] .messageContent',
+        );
+        const bubble = bubbles[bubbles.length - 1];
+        const now = bubble?.textContent?.length ?? -1;
+        if (now !== length) {
+          probe.changes.push(performance.now());
+          probe.changeRows.push(bubble?.closest('[id^="ChatMessage#"]')?.id ?? "");
+        }
+        length = now;
+      };
       const tick = () => {
         if (!probe.running) return;
         probe.rafs++;
-        if (sampleText) {
-          const bubbles = document.querySelectorAll(
-            '[id^="MessageList#"] [id^="ChatMessage#"] .messageContent',
-          );
-          const bubble = bubbles[bubbles.length - 1];
-          const now = bubble?.textContent?.length ?? -1;
-          if (now !== length) {
-            probe.changes.push(performance.now());
-            probe.changeRows.push(bubble?.closest('[id^="ChatMessage#"]')?.id ?? "");
-          }
-          length = now;
-        }
         requestAnimationFrame(tick);
       };
-      requestAnimationFrame(tick);
+      if (countFrames) requestAnimationFrame(tick);
       const pressed = (event: Event) => (probe.stop.down ??= event.timeStamp);
       addEventListener("pointerdown", pressed, { capture: true });
       const sent = (event: KeyboardEvent) => {
@@ -136,6 +158,13 @@ async function startProbe(page: Page, sampleText: boolean): Promise<void> {
       };
       addEventListener("keydown", sent, { capture: true });
       const mutations = new MutationObserver(() => {
+        if (sampleText && probe.running) sample();
+        if (probe.firstText === undefined && probe.running) {
+          const rows = document.querySelectorAll('[id^="MessageList#"] [id^="ChatMessage#"]');
+          const last = rows[rows.length - 1];
+          if (last?.querySelector(".rotating-icon") && last.querySelector(".messageContent")?.textContent)
+            probe.firstText = performance.now();
+        }
         const stop = document.querySelector('[aria-label="Stop"]');
         if (stop && probe.busy.shown === undefined) probe.busy.shown = performance.now();
         if (!stop && probe.busy.shown !== undefined && probe.busy.gone === undefined)
@@ -148,7 +177,7 @@ async function startProbe(page: Page, sampleText: boolean): Promise<void> {
           return;
         probe.stop.seen = performance.now();
       });
-      mutations.observe(document.body, { childList: true, subtree: true });
+      mutations.observe(document.body, { childList: true, subtree: true, characterData: sampleText });
       w.__probeEnd = () => {
         probe.running = false;
         tasks.disconnect();
@@ -158,6 +187,7 @@ async function startProbe(page: Page, sampleText: boolean): Promise<void> {
       };
     },
     sampleText,
+    countFrames,
     ABORTED,
   );
 }
@@ -166,8 +196,8 @@ async function readProbe(page: Page): Promise<Probe> {
   return page.evaluate(() => {
     const probe = (window as unknown as { __probe: Probe & { running: boolean } }).__probe;
     probe.running = false;
-    const { tasks, rafs, changes, changeRows, sentAt, keys, stop, busy } = probe;
-    return { tasks, rafs, changes, changeRows, sentAt, keys, stop, busy };
+    const { tasks, taskStarts, firstText, rafs, changes, changeRows, sentAt, keys, stop, busy } = probe;
+    return { tasks, taskStarts, firstText, rafs, changes, changeRows, sentAt, keys, stop, busy };
   });
 }
 
@@ -234,9 +264,9 @@ interface StreamRun {
 }
 
 /** Sends a message, lets the scripted answer stream in to its end and reads the probe. */
-async function streamRun(app: RunningApp, cdp: CDPSession, script: ScriptedAnswer, sampleText = false) {
+async function streamRun(app: RunningApp, cdp: CDPSession, script: ScriptedAnswer, options: ProbeOptions) {
   app.ai.answer(script);
-  await startProbe(app.page, sampleText);
+  await startProbe(app.page, options);
   const start = await busyClock(cdp);
   await send(app.page, "Stream an answer, please.");
   await exchangeEnds(app.page);
@@ -276,10 +306,19 @@ const toFirstText = (probe: Probe) => (answerChanges(probe)[0] ?? NaN) - (probe.
 
 const longestTask = (probe: Probe) => Math.max(0, ...probe.tasks);
 
+/**
+ * The longest task before the answer's first text (the send's own: the request's history, the
+ * sent message's row) or from it on (the streaming's).
+ */
+function taskAround(probe: Probe, part: "send" | "streaming"): number {
+  const first = probe.firstText ?? Infinity;
+  return Math.max(0, ...probe.tasks.filter((_, i) => probe.taskStarts[i] < first === (part === "send")));
+}
+
 /** Stop pressed while the answer streams: from the press to the row's abort text. */
 async function stopRun(app: RunningApp, script: ScriptedAnswer): Promise<number> {
   app.ai.answer(script);
-  await startProbe(app.page, false);
+  await startProbe(app.page, {});
   await send(app.page, "Stream, and be stopped.");
   await answerShows(app.page);
   await app.page.locator(STOP).click();
@@ -366,7 +405,7 @@ async function perChunkCost(home: string | undefined, prepare?: (db: Database.Da
   const app = await launchApp(home ? { home } : { prepare });
   try {
     const cdp = await prepared(app);
-    const run = await streamRun(app, cdp, { chunks: mixed(600), perSecond: 100 });
+    const run = await streamRun(app, cdp, { chunks: mixed(600), perSecond: 100 }, {});
     return run.busyPerChunk;
   } finally {
     await app.stop();
@@ -413,13 +452,17 @@ export async function benchStream(): Promise<Figures> {
     await assertLongThreadShown(app.page, thread);
 
     progress("100 chunks/s");
-    const slow = await streamRun(app, cdp, { chunks: mixed(1_500), perSecond: 100 }, true);
+    const slow = await streamRun(app, cdp, { chunks: mixed(1_500), perSecond: 100 }, { sampleText: true });
     figures["stream 100 chunks/s: longest main-thread task (0 = none over 50 ms)"] = against(
       longestTask(slow.probe),
       50,
     );
-    figures["stream 100 chunks/s: frames drawn"] =
-      `${slow.probe.rafs} in ${slow.seconds.toFixed(1)} s (${(slow.probe.rafs / slow.seconds).toFixed(0)} fps)`;
+    figures["stream 100 chunks/s: of which the send's (before the first text)"] = ms(
+      taskAround(slow.probe, "send"),
+    );
+    figures["stream 100 chunks/s: longest task from the first text on"] = ms(
+      taskAround(slow.probe, "streaming"),
+    );
     figures["stream 100 chunks/s: main thread busy"] = against(slow.busyShare, 0.25, pct);
     figures["stream 100 chunks/s: longest time the shown text stood still"] = against(
       longestStill(slow.probe),
@@ -428,9 +471,21 @@ export async function benchStream(): Promise<Figures> {
     figures["stream 100 chunks/s: from the send to the answer's first text"] = ms(toFirstText(slow.probe));
     figures["stream 100 chunks/s: main-thread time per chunk, 10,000-message thread"] = ms(slow.busyPerChunk);
 
+    // Frames apart: counting them makes the page draw every one, which the busy time must not hold.
+    await step(figures, "100 chunks/s, frames", async () => {
+      const framed = await streamRun(app, cdp, { chunks: mixed(500), perSecond: 100 }, { countFrames: true });
+      figures["stream 100 chunks/s: frames drawn"] =
+        `${framed.probe.rafs} in ${framed.seconds.toFixed(1)} s (${(framed.probe.rafs / framed.seconds).toFixed(0)} fps)`;
+    });
+
     // The same pace with text that has no code or formulas: what is left is the streaming itself.
     await step(figures, "100 chunks/s, plain paragraphs", async () => {
-      const plain = await streamRun(app, cdp, { chunks: paragraphs(1_500), perSecond: 100 }, true);
+      const plain = await streamRun(
+        app,
+        cdp,
+        { chunks: paragraphs(1_500), perSecond: 100 },
+        { sampleText: true },
+      );
       figures["stream 100 chunks/s, plain paragraphs: longest main-thread task"] = against(
         longestTask(plain.probe),
         50,
@@ -447,15 +502,32 @@ export async function benchStream(): Promise<Figures> {
     });
 
     await step(figures, "1,000 chunks/s", async () => {
-      const fast = await streamRun(app, cdp, { chunks: mixed(10_000), perSecond: 1_000 });
+      const fast = await streamRun(
+        app,
+        cdp,
+        { chunks: mixed(10_000), perSecond: 1_000 },
+        { countFrames: true },
+      );
       figures["stream 1,000 chunks/s: longest main-thread task"] = against(longestTask(fast.probe), 100);
+      figures["stream 1,000 chunks/s: of which the send's (before the first text)"] = ms(
+        taskAround(fast.probe, "send"),
+      );
+      figures["stream 1,000 chunks/s: longest task from the first text on"] = ms(
+        taskAround(fast.probe, "streaming"),
+      );
       figures["stream 1,000 chunks/s: frames drawn"] =
         `${fast.probe.rafs} in ${fast.seconds.toFixed(1)} s (${(fast.probe.rafs / fast.seconds).toFixed(0)} fps)`;
     });
 
     await step(figures, "burst", async () => {
-      const burst = await streamRun(app, cdp, { chunks: mixed(17_500), burst: true });
+      const burst = await streamRun(app, cdp, { chunks: mixed(17_500), burst: true }, { countFrames: true });
       figures["burst of 17,500 chunks: longest main-thread task"] = against(longestTask(burst.probe), 100);
+      figures["burst of 17,500 chunks: of which the send's (before the first text)"] = ms(
+        taskAround(burst.probe, "send"),
+      );
+      figures["burst of 17,500 chunks: longest task from the first text on"] = ms(
+        taskAround(burst.probe, "streaming"),
+      );
       figures["burst of 17,500 chunks: frames drawn"] =
         `${burst.probe.rafs} in ${burst.seconds.toFixed(1)} s`;
     });
@@ -474,7 +546,7 @@ export async function benchStream(): Promise<Figures> {
     });
 
     await step(figures, "composer keys", async () => {
-      await startProbe(app.page, false);
+      await startProbe(app.page, {});
       const keys = await keyLatency(app);
       figures["composer key to field while a 3,000-word paragraph streams, p95"] = against(
         percentile(keys, 95),
@@ -488,7 +560,7 @@ export async function benchStream(): Promise<Figures> {
       // SQLite counts characters, not UTF-16 units.
       const size = [...big.join("")].length;
       app.ai.answer({ chunks: big, burst: true });
-      await startProbe(app.page, false);
+      await startProbe(app.page, {});
       const request = app.ai.requests.length;
       await send(app.page, "One megabyte, please.");
       const giveUp = Date.now() + 300_000;

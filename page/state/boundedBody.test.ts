@@ -85,8 +85,79 @@ describe("boundedBody", () => {
       },
       { highWaterMark: 0 },
     );
-    const out = await pieces(boundedBody(slow, { sliceMs: 10, now: () => clock, pause }));
+    const sleep = async (ms: number) => void (clock += ms);
+    const out = await pieces(boundedBody(slow, { sliceMs: 10, now: () => clock, pause, sleep }));
     expect([join(out), pause.mock.calls.length]).toEqual(["1\n2\n3\n4\n5\n6\n7\n8\n", 0]);
+  });
+
+  it("waits a while before reading on once level with a paced server, and reads a burst at once", async () => {
+    let clock = 0;
+    // A server that sends an event every 10 ms; each comes as a read of its own.
+    let sent = 0;
+    const paced = new ReadableStream<Uint8Array>(
+      {
+        pull(controller) {
+          if (sent === 12) return controller.close();
+          // Nothing waiting: the read waits for the next event.
+          clock = Math.max(clock, (sent + 1) * 10);
+          controller.enqueue(encoder.encode(`${++sent}@${clock}\n`));
+        },
+      },
+      { highWaterMark: 0 },
+    );
+    const sleeps: number[] = [];
+    const sleep = async (ms: number) => void (sleeps.push(clock), (clock += ms));
+    const out = await pieces(boundedBody(paced, { gatherMs: 40, now: () => clock, sleep }));
+    // Each read that had to wait is followed by a pause; the events that came meanwhile are read
+    // at once, the next one waits again.
+    expect(new TextDecoder().decode(Buffer.concat(out)).trim().split("\n")).toEqual([
+      "1@10",
+      "2@50",
+      "3@50",
+      "4@50",
+      "5@50",
+      "6@60",
+      "7@100",
+      "8@100",
+      "9@100",
+      "10@100",
+      "11@110",
+      "12@150",
+    ]);
+    expect(sleeps).toEqual([10, 60, 110]);
+
+    const burst = vi.fn(async () => {});
+    const all = await pieces(
+      boundedBody(source([encoder.encode(events(200)), encoder.encode(events(200))]), {
+        maxBytes: 512,
+        sleep: burst,
+      }),
+    );
+    expect([join(all), burst.mock.calls.length]).toEqual([events(200) + events(200), 0]);
+  });
+
+  it("ends a gathering pause at once when its source fails, as a stopped request's does", async () => {
+    let clock = 0;
+    let source!: ReadableStreamDefaultController<Uint8Array>;
+    const body = new ReadableStream<Uint8Array>(
+      {
+        start: (controller) => void (source = controller),
+        // The first read waits 5 ms for its event, so the next one pauses first.
+        pull(controller) {
+          if (clock > 0) return;
+          clock = 5;
+          controller.enqueue(encoder.encode("a\n"));
+        },
+      },
+      { highWaterMark: 0 },
+    );
+    // A pause that never ends by itself.
+    const sleep = () => new Promise<void>(() => {});
+    const reader = boundedBody(body, { now: () => clock, sleep }).getReader();
+    await reader.read();
+    const next = reader.read();
+    source.error(new Error("aborted"));
+    await expect(next).rejects.toThrow("aborted");
   });
 
   it("cancels its source when the reader stops", async () => {

@@ -5,6 +5,13 @@ export const PIECE_BYTES = 4096;
 /** Longest run of body reads (with all the work they feed) before the page gets its turn. */
 export const SLICE_MS = 8;
 
+/**
+ * Once the reads have caught up with the server, the next read waits this long, so the events
+ * that come meanwhile are read, split and handed on in one task instead of one task each.
+ * Below the shortest time between two shown states of an answer, so nothing is seen later.
+ */
+export const GATHER_MS = 40;
+
 /** A read that took longer than this waited for the network rather than finding its bytes. */
 const WAITED_MS = 1;
 
@@ -24,25 +31,40 @@ export function pieceEnd(bytes: Uint8Array, start: number, maxBytes: number): nu
 export interface BoundedBodyOptions {
   maxBytes?: number;
   sliceMs?: number;
+  gatherMs?: number;
   now?: () => number;
   pause?: () => Promise<void>;
+  sleep?: (ms: number) => Promise<void>;
 }
+
+const sleepFor = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * The same bytes in pieces of at most `maxBytes`. The client's event splitter copies the rest of
  * its buffer once per event, which is quadratic when a read holds thousands of events; small
  * pieces keep that copy short. Reads that find their bytes already waiting never leave the
  * microtask queue, so after `sliceMs` of them the page gets a turn to draw, take input and stop;
- * reads that wait for the network give it that turn already and cost no extra task.
+ * reads that wait for the network give it that turn already and cost no extra task. Once the
+ * reads have caught up with the server, the next one waits `gatherMs` first (see GATHER_MS).
  */
 export function boundedBody(
   body: ReadableStream<Uint8Array>,
-  { maxBytes = PIECE_BYTES, sliceMs = SLICE_MS, now = () => performance.now(), pause = yieldToPage } = {},
+  {
+    maxBytes = PIECE_BYTES,
+    sliceMs = SLICE_MS,
+    gatherMs = GATHER_MS,
+    now = () => performance.now(),
+    pause = yieldToPage,
+    sleep = sleepFor,
+  }: BoundedBodyOptions = {},
 ): ReadableStream<Uint8Array> {
   const reader = body.getReader();
+  // Settles when the source ends or fails (a stop aborts the request): a pause ends with it.
+  const closed = reader.closed.catch(() => {});
   let bytes: Uint8Array = new Uint8Array(0);
   let offset = 0;
   let sliceStart = now();
+  let caughtUp = false;
   return new ReadableStream<Uint8Array>(
     {
       async pull(controller) {
@@ -51,11 +73,20 @@ export function boundedBody(
           sliceStart = now();
         }
         while (offset >= bytes.length) {
+          const gathered = caughtUp && gatherMs > 0;
+          if (gathered) {
+            await Promise.race([sleep(gatherMs), closed]);
+            sliceStart = now();
+          }
           const asked = now();
           const { value, done } = await reader.read();
           // A read that waited for the network gave the page its turn meanwhile.
-          if (now() - asked > WAITED_MS) sliceStart = now();
+          const waited = now() - asked > WAITED_MS;
+          if (waited) sliceStart = now();
           if (done) return controller.close();
+          // Only a read that had to wait is level with the server; one that found its bytes
+          // reads on at once, so what came in during a pause is read in the same task.
+          caughtUp = waited;
           bytes = value;
           offset = 0;
         }

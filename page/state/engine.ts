@@ -30,8 +30,11 @@ export interface LifecycleStore {
 
 /** Shortest time between two shown states of an arriving answer: twenty a second at most. */
 export const SHOWN_EVERY_MS = 50;
-/** Shown states of an arriving answer, drawing included, take at most a fifth of the page's time... */
-export const SHOWN_COST_FACTOR = 5;
+/**
+ * Shown states of an arriving answer, drawing included, take at most a tenth of the page's time:
+ * reading the chunks takes its own share beside them...
+ */
+export const SHOWN_COST_FACTOR = 10;
 /** ...but come at least this often, so the text never stands still for long. */
 export const SHOWN_AT_LEAST_EVERY_MS = 200;
 

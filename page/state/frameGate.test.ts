@@ -3,6 +3,7 @@ import { ManualFrames } from "../../test/support/testdata/fakeClient";
 import {
   animationFrames,
   FRAME_FALLBACK_MS,
+  FRAME_MS,
   frameGate,
   IDLE_MARGIN_MS,
   pacedFrames,
@@ -115,48 +116,79 @@ describe("whenIdle", () => {
   });
 });
 
+/** Timers on a clock of the test's own: `due()` runs those whose time has come. */
+class ManualWaits {
+  private waiting: { run: () => void; at: number }[] = [];
+  constructor(private readonly now: () => number) {}
+  wait = (run: () => void, ms: number) => {
+    const entry = { run, at: this.now() + ms };
+    this.waiting.push(entry);
+    return () => (this.waiting = this.waiting.filter((other) => other !== entry));
+  };
+  get pending(): number[] {
+    return this.waiting.map((entry) => entry.at);
+  }
+  due(): void {
+    const due = this.waiting.filter((entry) => entry.at <= this.now());
+    this.waiting = this.waiting.filter((entry) => entry.at > this.now());
+    for (const entry of due) entry.run();
+  }
+}
+
 describe("pacedFrames", () => {
-  it("runs at the first frame after the interval since its last run has passed", () => {
+  it("runs at the first frame after the interval, waiting on a timer until a frame before it", () => {
     const frames = new ManualFrames();
     let clock = 1_000;
-    const paced = pacedFrames(50, frames, () => clock);
+    const timers = new ManualWaits(() => clock);
+    const paced = pacedFrames(50, frames, () => clock, undefined, timers.wait);
     const run = vi.fn();
     paced.request(run);
     frames.frame();
     expect(run).toHaveBeenCalledTimes(1);
 
+    // 30 ms early: no frame is asked for until one frame before the time.
     clock += 20;
     paced.request(run);
+    expect([frames.pending, timers.pending]).toEqual([0, [1_000 + 50 - FRAME_MS]]);
+    clock += 14;
+    timers.due();
     frames.frame();
     expect([run.mock.calls.length, frames.pending]).toEqual([1, 1]);
-    clock += 30;
+    clock += 16;
     frames.frame();
     expect(run).toHaveBeenCalledTimes(2);
 
+    // Cancelled while it waits on its timer, and while it waits on a frame.
     clock += 10;
-    const cancel = paced.request(run);
-    frames.frame();
-    cancel();
+    paced.request(run)();
     clock += 50;
+    timers.due();
     frames.frame();
-    expect([run.mock.calls.length, frames.pending]).toEqual([2, 0]);
+    clock += 60;
+    const cancel = paced.request(run);
+    cancel();
+    frames.frame();
+    expect([run.mock.calls.length, frames.pending, timers.pending]).toEqual([2, 0, []]);
   });
 
   it("keeps its runs to a share of the time: the interval follows what the last run cost", async () => {
     const frames = new ManualFrames();
     let clock = 0;
+    const timers = new ManualWaits(() => clock);
     let drawn: () => void = () => {};
     const paced = pacedFrames(
       { minIntervalMs: 50, costFactor: 5, maxIntervalMs: 200 },
       frames,
       () => clock,
       () => new Promise<void>((resolve) => (drawn = resolve)),
+      timers.wait,
     );
     const runs: number[] = [];
     // Each run costs `cost` ms up to the task after its frame.
     const runAt = async (cost: number) => {
       paced.request(() => runs.push(clock));
       while (runs.length === 0 || runs[runs.length - 1] !== clock) {
+        timers.due();
         frames.frame();
         if (runs[runs.length - 1] === clock) break;
         clock += 5;

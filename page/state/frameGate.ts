@@ -85,18 +85,32 @@ export interface Pace {
   maxIntervalMs?: number;
 }
 
+/** Waits `ms`, then runs `run`; the result cancels it. */
+export type Wait = (run: () => void, ms: number) => () => void;
+
+const timerWait: Wait = (run, ms) => {
+  const timer = setTimeout(run, ms);
+  return () => clearTimeout(timer);
+};
+
+/** About one frame: a paced run waits on a timer until this close to its time, then on frames. */
+export const FRAME_MS = 16;
+
 /**
  * Frames of `frames` at least `minIntervalMs` apart. A frame of a growing answer costs its
  * rendering and layout however few chunks it adds, so a readable pace keeps the page free for
  * typing and for the deferred Markdown to catch up. With a `costFactor`, each run is timed up to
  * the next task, which comes after the frame it caused has been drawn, and the interval grows so
- * that runs take at most that share of the page's time.
+ * that runs take at most that share of the page's time. Until a run is nearly due it waits on a
+ * timer: asking for every frame meanwhile would make the page produce each of them, with its
+ * style, animation and observer work, for nothing.
  */
 export function pacedFrames(
   pace: number | Pace,
   frames: FrameClock = animationFrames,
   now: () => number = () => performance.now(),
   nextTask: () => Promise<void> = yieldToPage,
+  wait: Wait = timerWait,
 ): FrameClock {
   const {
     minIntervalMs,
@@ -108,8 +122,13 @@ export function pacedFrames(
   return {
     request(run) {
       let cancelFrame: (() => void) | undefined;
-      // Frames, not timers: a page busy with a burst still draws, where a timer can wait.
       const attempt = () => {
+        const left = interval - (now() - last);
+        if (left > FRAME_MS) {
+          cancelFrame = wait(attempt, left - FRAME_MS);
+          return;
+        }
+        // The last stretch on frames, not on a timer: a page busy with a burst still draws.
         cancelFrame = frames.request(() => {
           if (now() - last < interval) return attempt();
           const started = now();

@@ -305,8 +305,6 @@ function ThreadRows({
       data={rows}
       context={rows}
       computeItemKey={rowKey}
-      // Rows are measured in the frame that drew them, not again in the next one.
-      skipAnimationFrameInResizeObserver
       initialTopMostItemIndex={opening.location}
       components={COMPONENTS}
       scrollSeekConfiguration={scrollSeek}
@@ -315,6 +313,9 @@ function ThreadRows({
       onKeyDown={settle}
       onTouchStart={settle}
       scrollerRef={setScroller}
+      // Rows are measured in the observer's own callback, before the frame is drawn, instead of
+      // in a frame of their own after it: a growing answer would otherwise cost two frames an update.
+      skipAnimationFrameInResizeObserver
       onScroll={(event) => {
         const el = event.currentTarget as HTMLElement;
         if (!openingKept.current)
@@ -338,7 +339,11 @@ function ThreadRows({
       // it is off; ours follows new rows and a last row that grows as chunks stream in alike.
       totalListHeightChanged={(height) => {
         knownHeight.current = height;
-        if (follows()) requestAnimationFrame(toEnd);
+        if (!follows()) return;
+        // At once, so the frame that shows the growth shows the end too, as far as the rows
+        // already drawn reach; again at the next frame, once they are drawn to their new height.
+        toEnd();
+        requestAnimationFrame(toEnd);
       }}
       atBottomStateChange={showToBottom}
       // One row type for pending and settled rows alike: the pending row's message changes with

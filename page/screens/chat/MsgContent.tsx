@@ -13,7 +13,6 @@ import {
   type ReactElement,
 } from "react";
 import Markdown, { type Components, type ExtraProps, type Options } from "react-markdown";
-import rehypeKatex from "rehype-katex";
 import remarkMath from "remark-math";
 import "katex/dist/katex.min.css";
 import { isExternalLink } from "../../../shared";
@@ -25,6 +24,7 @@ import {
   type ListItems,
   type StableBlocks,
 } from "./markdownBlocks";
+import { cachedKatex } from "./cachedKatex";
 import { isTooNested } from "./markdownNesting";
 import { ContentBoundary, PlainText, TOO_DEEP_NOTE } from "./plainContent";
 
@@ -147,7 +147,7 @@ const KATEX_OPTIONS = { maxSize: 20, maxExpand: 200 };
 
 // CommonMark with dollar math only; raw HTML stays text because no raw-HTML plugin is given.
 const remarkPlugins = [remarkMath, displayLoneMath];
-const rehypePlugins: NonNullable<Options["rehypePlugins"]> = [[rehypeKatex, KATEX_OPTIONS]];
+const rehypePlugins: NonNullable<Options["rehypePlugins"]> = [[cachedKatex, KATEX_OPTIONS]];
 
 /** A list item rendered alone: it takes the looseness of its whole list and reports its own. */
 function itemInList(options: { loose: boolean; spread: (spread: boolean) => void }) {
@@ -321,9 +321,10 @@ const MarkdownPiece = memo(function MarkdownPiece({ text }: { text: string }) {
 
 /**
  * Most new characters that one drawing of a grown text shows; the rest follows frame by frame.
- * A frame of a long answer costs its layout and paint whatever the step, so the step is not small.
+ * Such a frame goes mostly on rendering the step's new pieces (highlighting, typesetting, making
+ * their elements), about 50 ms for this many characters of code and formulas.
  */
-export const REVEAL_CHARS = 4_000;
+export const REVEAL_CHARS = 2_000;
 
 /** The text up to where the next step of showing it ends: at a line break where there is one. */
 export function revealStep(text: string, from: number, most = REVEAL_CHARS): string {
