@@ -10,6 +10,7 @@ import {
 } from "../../shared";
 import { DEFAULT_REQUEST_LIMITS, type RequestLimits, type StreamChunk } from "./answerLimits";
 import { boundedFetch } from "./boundedBody";
+import { yieldToPage } from "./frameGate";
 import { buildSystemMessageText } from "./systemMessage";
 
 export type { ChatCompletionChunk, StreamChunk };
@@ -127,7 +128,10 @@ export class OpenAIClient implements AnswerClient {
   }
 
   async sendMessage(args: SendMessageArgs, options: SendOptions = {}): Promise<AsyncIterable<StreamChunk>> {
-    // Everything that can fail before a request fails at once, before the library is awaited.
+    // The request is written in a task of its own: in a long thread, writing out the history in
+    // the task that drew the sent message held the page for a tenth of a second.
+    await yieldToPage();
+    // Everything that can fail before a request fails before the library is awaited.
     const model = this.model;
     const messages = this.buildMessages(args.message, args.chatTopic, args.histories);
     const { checkEventStream, readChunks, requestWithRetries, SilenceWatch } = await loadSdk();
