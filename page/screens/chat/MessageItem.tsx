@@ -27,6 +27,7 @@ import { MessageEditorDialog } from "./MessageEditorDialog";
 import { EmptyMsgContent, MsgContent } from "./LazyMsgContent";
 import "./messageItem.css";
 
+/** A row's least height; `.MessageItem` in messageItem.css holds the same. */
 export const kMessageMinHeight = "66px";
 
 const COPIED_MS = 1000;

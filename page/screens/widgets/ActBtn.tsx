@@ -20,7 +20,7 @@ export function tooltipLabel(tooltip: ReactNode): string | undefined {
   return typeof tooltip === "string" && tooltip !== "" ? tooltip : undefined;
 }
 
-/** Marks the control that has the keyboard focus; the pointer never shows it. */
+/** Marks the control that has the keyboard focus; the pointer never shows it. actBtn.css draws the same ring. */
 export const FOCUS_RING = {
   "&:focus-visible": { outline: "2px solid", outlineColor: "primary.main", outlineOffset: "-2px" },
 } as const;
