@@ -2,8 +2,15 @@ import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 
 const DEV_SERVER = "localhost:5173";
+/** V8's mark for a script whose functions all run while it loads. */
+export const COMPILE_HINT = "//# allFunctionsCalledOnLoad";
 // The default hosts of the two offered protocols: no other AI server is reachable from the page.
 const AI_HOSTS = ["https://api.openai.com", "https://api.deepseek.com"];
+
+const REACT = /node_modules[\\/](react|react-dom|scheduler)[\\/]/;
+// The kit of controls with its style engine and the small libraries it is built on.
+const KIT =
+  /node_modules[\\/](@mui|@emotion|stylis|@popperjs|react-transition-group|@babel|clsx|react-is|prop-types|hoist-non-react-statics)[\\/]/;
 
 /** The page's content security policy; the development server's address is in the development build only. */
 export function contentSecurityPolicy(mode: string): string {
@@ -24,6 +31,39 @@ export function contentSecurityPolicy(mode: string): string {
   ].join("; ");
 }
 
+/**
+ * Marks the chunks the page loads at start for V8 to compile whole, on the threads that parse them
+ * while they arrive. Compiled on first call instead, their functions cost the first render about
+ * 150 ms of compiling on the page's one thread.
+ */
+function compileHintsPlugin(): Plugin {
+  return {
+    name: "compile-hints",
+    apply: "build",
+    generateBundle: {
+      // After the bundler's own lines at the top of the entry: the mark must come first.
+      order: "post",
+      handler(_, bundle) {
+        const initial = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (initial.has(fileName) || chunk?.type !== "chunk") return;
+          initial.add(fileName);
+          chunk.imports.forEach(visit);
+        };
+        for (const file of Object.values(bundle))
+          if (file.type === "chunk" && file.isEntry) visit(file.fileName);
+        for (const fileName of initial) {
+          const chunk = bundle[fileName];
+          if (chunk.type !== "chunk") continue;
+          chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+        }
+      },
+    },
+  };
+}
+
 function contentSecurityPolicyPlugin(mode: string): Plugin {
   return {
     name: "content-security-policy",
@@ -34,7 +74,23 @@ function contentSecurityPolicyPlugin(mode: string): Plugin {
 export default defineConfig(({ mode }) => ({
   root: "page",
   base: "./",
-  plugins: [react(), contentSecurityPolicyPlugin(mode)],
-  build: { outDir: "../dist/page", emptyOutDir: true, chunkSizeWarningLimit: 4096 },
+  plugins: [react(), contentSecurityPolicyPlugin(mode), compileHintsPlugin()],
+  build: {
+    outDir: "../dist/page",
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 4096,
+    rolldownOptions: {
+      output: {
+        // The libraries the first screen runs come in chunks of their own, fetched side by side
+        // with the page's own code, so that each is parsed and compiled on a thread of its own.
+        codeSplitting: {
+          groups: [
+            { name: "react", tags: ["$initial"], test: REACT, priority: 2 },
+            { name: "kit", tags: ["$initial"], test: KIT, priority: 1 },
+          ],
+        },
+      },
+    },
+  },
   server: { port: 5173, strictPort: true },
 }));
