@@ -87,6 +87,9 @@ export default defineConfig(({ mode }) => ({
           groups: [
             { name: "react", tags: ["$initial"], test: REACT, priority: 2 },
             { name: "kit", tags: ["$initial"], test: KIT, priority: 1 },
+            // The rest of what the first screen runs, in one piece rather than in the small
+            // pieces it shares with the parts loaded later.
+            { name: "app", tags: ["$initial"], priority: 0 },
           ],
         },
       },

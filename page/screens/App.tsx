@@ -1,18 +1,16 @@
-import Alert from "@mui/material/Alert";
 import Button from "@mui/material/Button";
 import Box from "@mui/material/Box";
 import CssBaseline from "@mui/material/CssBaseline";
 import Divider from "@mui/material/Divider";
-import Snackbar from "@mui/material/Snackbar";
 import { ThemeProvider } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { lazy, Suspense, type ReactNode } from "react";
+import { lazy, Suspense, useState, type ReactNode } from "react";
 import { useAlertState } from "./alert";
 import { ChatTab } from "./chat/ChatTab";
 import { NAV_WIDTH } from "./layout";
 import { NavButtonKind, useNav } from "./nav/Nav";
 import { theme } from "./theme";
-import { Centralize, ErrorBoundary, Row } from "./widgets";
+import { Centralize, ErrorBoundary, lazyPart, Row } from "./widgets";
 
 // The agent and settings tabs are hidden at start: their code loads beside the chat tab's first
 // render instead of before it, and they mount as soon as it has come.
@@ -21,40 +19,14 @@ const SettingTab = lazy(() =>
   import("./setting/SettingTab").then((module) => ({ default: module.SettingTab })),
 );
 
-/** The kit's extra-small dialog width. */
-const ALERT_WIDTH = 444;
+const AlertDialog = lazyPart(() => import("./AlertDialog").then((module) => module.AlertDialog));
 
-// Not a modal: no backdrop, no focus trap, nothing hidden from assistive technology, so a click
-// outside both closes the alert and reaches what it was aimed at.
-function AlertDialog() {
-  const { open, msg, close } = useAlertState();
-  return (
-    <Snackbar
-      open={open}
-      onClose={close}
-      role="dialog"
-      anchorOrigin={{ vertical: "top", horizontal: "center" }}
-      // Where a dialog stands: in the middle of the window.
-      sx={{
-        top: "50% !important",
-        left: "50% !important",
-        right: "auto",
-        transform: "translate(-50%, -50%)",
-      }}
-    >
-      <Alert
-        severity={msg?.level ?? "error"}
-        sx={{
-          width: `min(${ALERT_WIDTH}px, calc(100vw - 64px))`,
-          boxShadow: 24,
-          whiteSpace: "pre-wrap",
-          wordBreak: "break-word",
-        }}
-      >
-        {msg?.content}
-      </Alert>
-    </Snackbar>
-  );
+/** The alert dialog is loaded with the first alert. */
+function AlertWhenRaised() {
+  const open = useAlertState((state) => state.open);
+  const [raised, setRaised] = useState(open);
+  if (open && !raised) setRaised(true);
+  return raised ? <AlertDialog /> : null;
 }
 
 // Every tab stays mounted for the page's whole life, so hiding one keeps its drafts and scroll
@@ -80,7 +52,7 @@ export function App() {
   const { nav, active } = useNav();
   return (
     <>
-      <AlertDialog />
+      <AlertWhenRaised />
       <Row sx={{ height: "100vh", width: "100vw", overflow: "hidden" }}>
         {nav}
         <Divider orientation="vertical" flexItem />

@@ -21,14 +21,17 @@ import {
   forkMessagesBefore,
 } from "../../state/commands";
 import { alert, errorText } from "../alert";
-import { ActBtn, OptActBtn, Row, type MenuItemRecord } from "../widgets";
+import { ActBtn, lazyPart, OptActBtn, Row, type MenuItemRecord } from "../widgets";
 import { AssistantAvatar } from "./AssistantAvatar";
-import { MessageEditorDialog } from "./MessageEditorDialog";
 import { EmptyMsgContent, MsgContent } from "./LazyMsgContent";
 import "./messageItem.css";
 
 /** A row's least height; `.MessageItem` in messageItem.css holds the same. */
 export const kMessageMinHeight = "66px";
+
+const MessageEditorDialog = lazyPart(() =>
+  import("./MessageEditorDialog").then((module) => module.MessageEditorDialog),
+);
 
 const COPIED_MS = 1000;
 const COPY_FAILED_MS = 2000;

@@ -12,7 +12,7 @@ import type { Thread, ThreadPack } from "../../../shared";
 import { useChatStates } from "../../state/chatStore";
 import { threadListScrollKey } from "../../state/scrollPos";
 import { CHAT_TOPIC_HEIGHT } from "../layout";
-import { Column, FOCUS_RING, Row, useConfirmation, useContextMenu } from "../widgets";
+import { Column, FOCUS_RING, lazyPart, Row, useConfirmation, useContextMenu } from "../widgets";
 import { STAR_GOLD } from "./ChatList";
 import {
   countText,
@@ -24,8 +24,11 @@ import {
   useScrollMemory,
   type RovingRowProps,
 } from "./sidePanels";
-import { ThreadEditorDialog } from "./ThreadEditorDialog";
 import { deleteListedThread, toggleThreadFilter, toggleThreadStar } from "./threadListOps";
+
+const ThreadEditorDialog = lazyPart(() =>
+  import("./ThreadEditorDialog").then((module) => module.ThreadEditorDialog),
+);
 
 export const THREAD_ROW_HEIGHT = 40;
 

@@ -19,3 +19,4 @@ export * from "./errorReveal";
 export * from "./dialogFocus";
 export * from "./keyboardNav";
 export * from "./ErrorBoundary";
+export * from "./lazyPart";

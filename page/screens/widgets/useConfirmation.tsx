@@ -1,10 +1,9 @@
-import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
-import Typography from "@mui/material/Typography";
 import { useCallback, useState, type ReactNode } from "react";
+import { lazyPart } from "./lazyPart";
+
+const ConfirmationDialog = lazyPart(() =>
+  import("./ConfirmationDialog").then((module) => module.ConfirmationDialog),
+);
 
 export interface ConfirmationOptions {
   onClose?: () => void;
@@ -44,22 +43,14 @@ export function useConfirmation({
   };
 
   const dialog = (
-    <Dialog open={opened} onClose={cancel}>
-      <DialogTitle variant="subtitle1" component="h2">
-        {title}
-      </DialogTitle>
-      <DialogContent>
-        <Typography variant="body1">{content}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button size="small" variant="outlined" onClick={cancel}>
-          Cancel
-        </Button>
-        <Button size="small" variant="contained" color={isDanger ? "error" : "primary"} onClick={confirm}>
-          Confirm
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <ConfirmationDialog
+      open={opened}
+      title={title}
+      content={content}
+      isDanger={isDanger}
+      onCancel={cancel}
+      onConfirm={confirm}
+    />
   );
   return { opened, dialog, ask };
 }
