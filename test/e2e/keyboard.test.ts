@@ -1,6 +1,7 @@
 import type { Page } from "puppeteer-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { byId } from "./chatFixture";
+import { click, focus } from "./act";
 import { fakeAI, launchApp, type RunningApp } from "./harness";
 
 // The seeded records of a fresh install.
@@ -193,5 +194,84 @@ describe("the keyboard alone (fresh install)", () => {
     await page.keyboard.press("Enter");
     await page.waitForSelector("#AgentEditor", { hidden: true, timeout: 5000 });
     await waitForFocus(page, "Kx");
+  });
+
+  // These parts load when first shown: the keystroke that opens one must still open it, with the
+  // focus in it, and closing it must give the focus back to the control it was opened from.
+  it("opens each editor and confirmation at its first use from the keyboard, and gives the focus back", async () => {
+    app = await launchApp();
+    const { page } = app;
+    await page.waitForSelector(byId(`MessageList#${MATHS_THREAD}`));
+    const cases: {
+      part: string;
+      opener: string;
+      open: () => Promise<void>;
+      within: string;
+      close: () => Promise<void>;
+      back?: string;
+    }[] = [
+      {
+        part: "the message editor",
+        opener: `[id^="ChatMessage#"] [aria-label="Edit"]`,
+        open: () => page.keyboard.press("Enter"),
+        within: '[role="dialog"] textarea[aria-label="Message content"]',
+        close: async () => {
+          await tabTo(page, '[role="dialog"] [aria-label="Close"]', true);
+          await page.keyboard.press("Enter");
+        },
+        back: "Edit",
+      },
+      {
+        part: "the new-thread dialog",
+        opener: '[aria-label="New thread"]',
+        open: () => page.keyboard.press("Enter"),
+        within: "#ThreadEditorDialog",
+        close: async () => {
+          await tabTo(page, '#ThreadEditorDialog [aria-label="Close"]');
+          await page.keyboard.press("Enter");
+        },
+        back: "New thread",
+      },
+      {
+        part: "a chat's delete confirmation",
+        opener: byId(`ChatListItem#${WELCOME_CHAT}`),
+        open: async () => {
+          await page.keyboard.press("ContextMenu");
+          await waitForFocus(page, "Edit");
+          await page.keyboard.press("End");
+          await waitForFocus(page, "Delete");
+          await page.keyboard.press("Enter");
+        },
+        within: ".MuiDialog-root",
+        // The menu entry that opened it is gone by then: the focus has nowhere to go back to.
+        close: () => page.keyboard.press("Escape"),
+      },
+      {
+        part: "the chat editor",
+        opener: '[aria-label="Edit chat"]',
+        open: () => page.keyboard.press("Enter"),
+        within: "#ChatEditorDrawer",
+        close: async () => {
+          await tabTo(page, '#ChatEditorDrawer [aria-label="Close"]');
+          await page.keyboard.press("Enter");
+        },
+        back: "Edit chat",
+      },
+    ];
+    await click(page, '[aria-label="Threads"]');
+    for (const { part, opener, open, within, close, back } of cases) {
+      await focus(page, opener);
+      await open();
+      await page
+        .waitForFunction((within) => document.activeElement?.closest(within), { timeout: 5000 }, within)
+        .catch(async (error: unknown) => {
+          throw new Error(`${part}: the focus is on ${await focused(page)}, not in ${within}`, {
+            cause: error,
+          });
+        });
+      await close();
+      if (back) await waitForFocus(page, back);
+      else await page.waitForSelector(within, { hidden: true, timeout: 5000 });
+    }
   });
 });

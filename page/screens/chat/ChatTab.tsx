@@ -2,25 +2,15 @@ import Box from "@mui/material/Box";
 import Drawer from "@mui/material/Drawer";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
-import { useState } from "react";
 import { useChatEditorStates } from "../../state/chatEditorStore";
 import { OpenedChatSidebar, useChatStates } from "../../state/chatStore";
 import { CHAT_SIDEBAR_WIDTH, SUB_NAV_WIDTH, SUB_NAV_ZINDEX } from "../layout";
-import { Centralize, lazyPart, Row } from "../widgets";
+import { Centralize, Row } from "../widgets";
+import { ChatEditor } from "./ChatEditor";
 import { ChatList } from "./ChatList";
 import { LoadedBoard } from "./LoadedBoard";
 import { AgentList } from "./MemberList";
 import { ThreadList } from "./ThreadList";
-
-const ChatEditor = lazyPart(() => import("./ChatEditor").then((module) => module.ChatEditor));
-
-/** The editor's panel is loaded when it is first opened, and stays for its closing slide. */
-function ChatEditorWhenOpened() {
-  const chatEditorOn = useChatEditorStates((state) => state.chatEditorOn);
-  const [opened, setOpened] = useState(chatEditorOn);
-  if (chatEditorOn && !opened) setOpened(true);
-  return opened ? <ChatEditor /> : null;
-}
 
 /** The margin animation of the container and the board: the kit's entering duration, easing out. */
 function useMarginTransition(): string {
@@ -172,7 +162,7 @@ export function ChatTab() {
         <ChatListDrawer />
         <ChatBoard />
       </Box>
-      <ChatEditorWhenOpened />
+      <ChatEditor />
     </Row>
   );
 }
