@@ -7,10 +7,19 @@ export const COMPILE_HINT = "//# allFunctionsCalledOnLoad";
 // The default hosts of the two offered protocols: no other AI server is reachable from the page.
 const AI_HOSTS = ["https://api.openai.com", "https://api.deepseek.com"];
 
-const REACT = /node_modules[\\/](react|react-dom|scheduler)[\\/]/;
-// The kit of controls with its style engine and the small libraries it is built on.
-const KIT =
-  /node_modules[\\/](@mui|@emotion|stylis|@popperjs|react-transition-group|@babel|clsx|react-is|prop-types|hoist-non-react-statics)[\\/]/;
+// The libraries loaded at start, in chunks of their own: each is parsed and compiled on a thread of
+// its own while the others are, and the largest is the last to be done. Each takes what it
+// matches, and what that imports, before the ones after it.
+const START_CHUNKS: [string, RegExp][] = [
+  ["react", /node_modules[\\/](react|react-dom|scheduler)[\\/]/],
+  // The kit of controls' style engine and the small libraries it is built on.
+  [
+    "styles",
+    /node_modules[\\/](@mui[\\/](?!material[\\/])|@emotion|stylis|@popperjs|react-transition-group|@babel|clsx|react-is|prop-types|hoist-non-react-statics)[\\/]/,
+  ],
+  ["kit", /node_modules[\\/]@mui[\\/]material[\\/]/],
+  ["list", /node_modules[\\/]react-virtuoso[\\/]/],
+];
 
 /** The page's content security policy; the development server's address is in the development build only. */
 export function contentSecurityPolicy(mode: string): string {
@@ -81,15 +90,17 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 4096,
     rolldownOptions: {
       output: {
-        // The libraries the first screen runs come in chunks of their own, fetched side by side
-        // with the page's own code, so that each is parsed and compiled on a thread of its own.
         codeSplitting: {
           groups: [
-            { name: "react", tags: ["$initial"], test: REACT, priority: 2 },
-            { name: "kit", tags: ["$initial"], test: KIT, priority: 1 },
+            ...START_CHUNKS.map(([name, test], index) => ({
+              name,
+              test,
+              tags: ["$initial" as const],
+              priority: START_CHUNKS.length - index,
+            })),
             // The rest of what the first screen runs, in one piece rather than in the small
             // pieces it shares with the parts loaded later.
-            { name: "app", tags: ["$initial"], priority: 0 },
+            { name: "app", tags: ["$initial" as const], priority: 0 },
           ],
         },
       },
