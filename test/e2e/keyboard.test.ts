@@ -202,6 +202,11 @@ describe("the keyboard alone (fresh install)", () => {
     app = await launchApp();
     const { page } = app;
     await page.waitForSelector(byId(`MessageList#${MATHS_THREAD}`));
+    // Tabs to the control and presses Enter on it.
+    const enterOn = async (selector: string, backwards = false) => {
+      await tabTo(page, selector, backwards);
+      await page.keyboard.press("Enter");
+    };
     const cases: {
       part: string;
       opener: string;
@@ -215,10 +220,7 @@ describe("the keyboard alone (fresh install)", () => {
         opener: `[id^="ChatMessage#"] [aria-label="Edit"]`,
         open: () => page.keyboard.press("Enter"),
         within: '[role="dialog"] textarea[aria-label="Message content"]',
-        close: async () => {
-          await tabTo(page, '[role="dialog"] [aria-label="Close"]', true);
-          await page.keyboard.press("Enter");
-        },
+        close: () => enterOn('[role="dialog"] [aria-label="Close"]', true),
         back: "Edit",
       },
       {
@@ -226,10 +228,7 @@ describe("the keyboard alone (fresh install)", () => {
         opener: '[aria-label="New thread"]',
         open: () => page.keyboard.press("Enter"),
         within: "#ThreadEditorDialog",
-        close: async () => {
-          await tabTo(page, '#ThreadEditorDialog [aria-label="Close"]');
-          await page.keyboard.press("Enter");
-        },
+        close: () => enterOn('#ThreadEditorDialog [aria-label="Close"]'),
         back: "New thread",
       },
       {
@@ -251,10 +250,7 @@ describe("the keyboard alone (fresh install)", () => {
         opener: '[aria-label="Edit chat"]',
         open: () => page.keyboard.press("Enter"),
         within: "#ChatEditorDrawer",
-        close: async () => {
-          await tabTo(page, '#ChatEditorDrawer [aria-label="Close"]');
-          await page.keyboard.press("Enter");
-        },
+        close: () => enterOn('#ChatEditorDrawer [aria-label="Close"]'),
         back: "Edit chat",
       },
     ];
