@@ -31,10 +31,29 @@ function contentSecurityPolicyPlugin(mode: string): Plugin {
   };
 }
 
+const THEME_STYLESHEET = "virtual:theme.css";
+
+/**
+ * `virtual:theme.css`: the theme's global rules (its CSS variables and the baseline), rendered
+ * from the theme when the page is built, so the page does not write them at every start.
+ */
+function themeStylesheetPlugin(): Plugin {
+  const resolved = `\0${THEME_STYLESHEET}`;
+  return {
+    name: "theme-stylesheet",
+    resolveId: (source) => (source === THEME_STYLESHEET ? resolved : undefined),
+    async load(id) {
+      if (id !== resolved) return undefined;
+      const { themeStylesheet } = await import("./page/screens/themeStylesheet");
+      return themeStylesheet();
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   root: "page",
   base: "./",
-  plugins: [react(), contentSecurityPolicyPlugin(mode)],
+  plugins: [react(), contentSecurityPolicyPlugin(mode), themeStylesheetPlugin()],
   build: { outDir: "../dist/page", emptyOutDir: true, chunkSizeWarningLimit: 4096 },
   server: { port: 5173, strictPort: true },
 }));

@@ -1,7 +1,6 @@
 import Alert from "@mui/material/Alert";
 import Button from "@mui/material/Button";
 import Box from "@mui/material/Box";
-import CssBaseline from "@mui/material/CssBaseline";
 import Divider from "@mui/material/Divider";
 import Snackbar from "@mui/material/Snackbar";
 import { ThemeProvider } from "@mui/material/styles";
@@ -12,7 +11,7 @@ import { ChatTab } from "./chat/ChatTab";
 import { NAV_WIDTH } from "./layout";
 import { NavButtonKind, useNav } from "./nav/Nav";
 import { theme } from "./theme";
-import { Centralize, ErrorBoundary, Row } from "./widgets";
+import { Centralize, ErrorBoundary, Row, useShownOnce } from "./widgets";
 
 // The agent and settings tabs are hidden at start: their code loads beside the chat tab's first
 // render instead of before it, and they mount as soon as it has come.
@@ -28,6 +27,9 @@ const ALERT_WIDTH = 444;
 // outside both closes the alert and reaches what it was aimed at.
 function AlertDialog() {
   const { open, msg, close } = useAlertState();
+  // Built at the first alert, then kept for its closing transitions.
+  const built = useShownOnce(open);
+  if (!built) return null;
   return (
     <Snackbar
       open={open}
@@ -121,9 +123,9 @@ function PageFailed({ error }: { error: unknown }) {
 }
 
 export function Root() {
+  // The theme's variables and the baseline come from the built stylesheet (virtual:theme.css).
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline enableColorScheme />
+    <ThemeProvider theme={theme} disableStyleSheetGeneration>
       <ErrorBoundary name="The page" fallback={(error) => <PageFailed error={error} />}>
         <App />
       </ErrorBoundary>

@@ -303,8 +303,10 @@ export function InputBox() {
           inputRef={field}
           multiline
           rows={INPUT_ROWS}
+          // Its height is fixed: a plain textarea, not the growing one that measures itself at mount.
+          inputComponent="textarea"
           fullWidth
-          inputProps={{ className: "hidden-scroll", "aria-label": "Message", dir: "auto" }}
+          inputProps={{ className: "hidden-scroll", "aria-label": "Message", dir: "auto", type: undefined }}
           sx={{
             p: 0,
             typography: "body1",

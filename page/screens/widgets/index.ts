@@ -14,6 +14,7 @@ export * from "./NavBtn";
 export * from "./NavListItem";
 export * from "./Centralize";
 export * from "./useWindowSize";
+export * from "./useShownOnce";
 export * from "./debounce";
 export * from "./errorReveal";
 export * from "./dialogFocus";
