@@ -1,3 +1,4 @@
+import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 
@@ -50,10 +51,26 @@ function themeStylesheetPlugin(): Plugin {
   };
 }
 
+/**
+ * The icons of the icon package make their component with the kit's `createSvgIcon`, through one
+ * module of the package; ours draws a plain `<svg>` where the kit's styling is not asked for.
+ */
+function plainIconsPlugin(): Plugin {
+  const plain = fileURLToPath(new URL("./page/screens/widgets/plainSvgIcon.tsx", import.meta.url));
+  return {
+    name: "plain-icons",
+    enforce: "pre",
+    resolveId: (source, importer) =>
+      source === "./utils/createSvgIcon.mjs" && importer && /[\\/]@mui[\\/]icons-material[\\/]/.test(importer)
+        ? plain
+        : undefined,
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   root: "page",
   base: "./",
-  plugins: [react(), contentSecurityPolicyPlugin(mode), themeStylesheetPlugin()],
+  plugins: [plainIconsPlugin(), react(), contentSecurityPolicyPlugin(mode), themeStylesheetPlugin()],
   build: { outDir: "../dist/page", emptyOutDir: true, chunkSizeWarningLimit: 4096 },
   server: { port: 5173, strictPort: true },
 }));

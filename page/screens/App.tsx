@@ -1,20 +1,20 @@
 import Alert from "@mui/material/Alert";
 import Button from "@mui/material/Button";
-import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import Snackbar from "@mui/material/Snackbar";
 import { ThemeProvider } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { lazy, Suspense, type ReactNode } from "react";
+import { lazy, startTransition, Suspense, useEffect, useState, type ReactNode } from "react";
 import { useAlertState } from "./alert";
 import { ChatTab } from "./chat/ChatTab";
+import { afterFirstRows } from "./chat/firstRowsMark";
 import { NAV_WIDTH } from "./layout";
 import { NavButtonKind, useNav } from "./nav/Nav";
 import { theme } from "./theme";
 import { Centralize, ErrorBoundary, Row, useShownOnce } from "./widgets";
 
-// The agent and settings tabs are hidden at start: their code loads beside the chat tab's first
-// render instead of before it, and they mount as soon as it has come.
+// The agent and settings tabs are hidden at start: their code loads when they are first built
+// (see useHiddenTabsBuilt) instead of before the chat tab's first render.
 const AgentTab = lazy(() => import("./agent/AgentTab").then((module) => ({ default: module.AgentTab })));
 const SettingTab = lazy(() =>
   import("./setting/SettingTab").then((module) => ({ default: module.SettingTab })),
@@ -59,13 +59,25 @@ function AlertDialog() {
   );
 }
 
-// Every tab stays mounted for the page's whole life, so hiding one keeps its drafts and scroll
-// positions; only `display` changes.
-function TabBox({ id, shown, children }: { id: string; shown: boolean; children: ReactNode }) {
+// Every tab stays mounted for the page's whole life once built, so hiding one keeps its drafts
+// and scroll positions; only `display` changes. A hidden tab is built when `build` comes or when
+// it is first shown, whichever is first.
+function TabBox({
+  id,
+  shown,
+  build,
+  children,
+}: {
+  id: string;
+  shown: boolean;
+  build: boolean;
+  children: ReactNode;
+}) {
+  const built = useShownOnce(shown || build);
   return (
-    <Box
+    <div
       id={id}
-      sx={{
+      style={{
         display: shown ? "block" : "none",
         height: "100vh",
         width: `calc(100vw - ${NAV_WIDTH + 1}px)`,
@@ -73,28 +85,40 @@ function TabBox({ id, shown, children }: { id: string; shown: boolean; children:
         position: "relative",
       }}
     >
-      {children}
-    </Box>
+      {built && children}
+    </div>
   );
+}
+
+/**
+ * Whether the tabs hidden at start may be built: once the chat tab has shown its first rows, in
+ * a transition that gives way to anything the user does, so building them (and loading their
+ * code) does not delay the first screen.
+ */
+function useHiddenTabsBuilt(): boolean {
+  const [built, setBuilt] = useState(false);
+  useEffect(() => afterFirstRows(() => startTransition(() => setBuilt(true))), []);
+  return built;
 }
 
 export function App() {
   const { nav, active } = useNav();
+  const hiddenTabsBuilt = useHiddenTabsBuilt();
   return (
     <>
       <AlertDialog />
-      <Row sx={{ height: "100vh", width: "100vw", overflow: "hidden" }}>
+      <Row style={{ height: "100vh", width: "100vw", overflow: "hidden" }}>
         {nav}
         <Divider orientation="vertical" flexItem />
-        <TabBox id="ChatTabWrapper" shown={active === NavButtonKind.Chat}>
+        <TabBox id="ChatTabWrapper" shown={active === NavButtonKind.Chat} build>
           <ChatTab />
         </TabBox>
-        <TabBox id="AgentTabWrapper" shown={active === NavButtonKind.Agent}>
+        <TabBox id="AgentTabWrapper" shown={active === NavButtonKind.Agent} build={hiddenTabsBuilt}>
           <Suspense>
             <AgentTab />
           </Suspense>
         </TabBox>
-        <TabBox id="SettingTabWrapper" shown={active === NavButtonKind.Setting}>
+        <TabBox id="SettingTabWrapper" shown={active === NavButtonKind.Setting} build={hiddenTabsBuilt}>
           <Suspense>
             <SettingTab />
           </Suspense>

@@ -126,7 +126,7 @@ export function ChatBoard() {
   const sidebarOn = useChatStates((state) => state.openedSideBar !== OpenedChatSidebar.None);
   const transition = useMarginTransition();
   return (
-    <Box sx={{ height: "100%", mr: hasChat && sidebarOn ? `${CHAT_SIDEBAR_WIDTH}px` : 0, transition }}>
+    <div style={{ height: "100%", marginRight: hasChat && sidebarOn ? CHAT_SIDEBAR_WIDTH : 0, transition }}>
       {hasChat ? (
         <>
           <LoadedBoard />
@@ -135,7 +135,7 @@ export function ChatBoard() {
       ) : (
         <EmptyBoard />
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -148,25 +148,25 @@ export function ChatTab() {
     <Row
       id="ChatTab"
       verticalAlignment="stretch"
-      sx={{ width: "100%", height: "100%", overflow: "hidden", position: "relative" }}
+      style={{ width: "100%", height: "100%", overflow: "hidden", position: "relative" }}
     >
       {/* What the open chat editor covers can be neither seen nor reached with the keyboard. */}
-      <Box
+      <div
         id="ChatsContainer"
         inert={editorOn}
-        sx={{
+        style={{
           position: "relative",
           flexGrow: 1,
           width: "100%",
           height: "100vh",
-          ml: chatListOn ? `${SUB_NAV_WIDTH}px` : 0,
+          marginLeft: chatListOn ? SUB_NAV_WIDTH : 0,
           transition,
           minWidth: 0,
         }}
       >
         <ChatListDrawer />
         <ChatBoard />
-      </Box>
+      </div>
       <ChatEditor />
     </Row>
   );

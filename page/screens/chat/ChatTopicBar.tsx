@@ -24,12 +24,12 @@ export function ChatTopicBar() {
       id={`ChatTopic#${chat.uuid}`}
       className="ChatTopic unselectable"
       horizontalAlignment="between"
-      sx={{ width: "100%", height: CHAT_TOPIC_HEIGHT, boxSizing: "border-box" }}
+      style={{ width: "100%", height: CHAT_TOPIC_HEIGHT, boxSizing: "border-box" }}
     >
       <Column
         horizontalAlignment="left"
         verticalAlignment="center"
-        sx={{ maxWidth: TITLE_MAX_WIDTH, minWidth: 0 }}
+        style={{ maxWidth: TITLE_MAX_WIDTH, minWidth: 0 }}
       >
         <Typography variant="subtitle2" noWrap sx={{ lineHeight: "30px", height: "30px", maxWidth: "100%" }}>
           {chat.title}
@@ -42,7 +42,7 @@ export function ChatTopicBar() {
           {chat.topic}
         </Typography>
       </Column>
-      <Row sx={{ gap: "6px", flexShrink: 0 }}>
+      <Row style={{ gap: 6, flexShrink: 0 }}>
         <ActBtn
           Icon={EditNoteIcon}
           size={24}

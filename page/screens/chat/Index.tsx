@@ -105,5 +105,5 @@ export function Index() {
   else if (loaded) view = <ListLoaded threadUUID={threadUUID} />;
   else view = <ListLoading chatUUID={chatUUID} threadUUID={threadUUID} />;
 
-  return <Box sx={{ width: "100%", height: CHAT_MESSAGE_LIST_HEIGHT, position: "relative" }}>{view}</Box>;
+  return <div style={{ width: "100%", height: CHAT_MESSAGE_LIST_HEIGHT, position: "relative" }}>{view}</div>;
 }

@@ -149,7 +149,14 @@ function MessagePrefixInput({ pack }: { pack: ToolBarChat }) {
 
 const TopToolBar = memo(function TopToolBar({ pack }: { pack: ToolBarChat }) {
   return (
-    <Row sx={{ height: TOOL_ROW_HEIGHT, borderBottom: 1, borderColor: "divider", flexShrink: 0 }}>
+    <Row
+      style={{
+        height: TOOL_ROW_HEIGHT,
+        borderBottom: "1px solid",
+        borderColor: "var(--mui-palette-divider)",
+        flexShrink: 0,
+      }}
+    >
       <MentionedAgentDropdown pack={pack} />
       <Divider orientation="vertical" flexItem />
       <MessagePrefixInput pack={pack} />
@@ -282,12 +289,10 @@ export function InputBox() {
     <Column
       id={`InputBox#${threadUUID ?? ""}`}
       horizontalAlignment="stretch"
-      sx={{
+      style={{
         width: "100%",
         height: CHAT_INPUT_BOX_HEIGHT,
-        pt: 0,
-        px: "10px",
-        pb: "10px",
+        padding: "0 10px 10px",
         boxSizing: "border-box",
       }}
     >
@@ -322,7 +327,7 @@ export function InputBox() {
         />
         <Row
           horizontalAlignment="right"
-          sx={{ height: TOOL_ROW_HEIGHT, gap: "10px", px: "10px", flexShrink: 0 }}
+          style={{ height: TOOL_ROW_HEIGHT, gap: 10, padding: "0 10px", flexShrink: 0 }}
         >
           <ActBtn
             Icon={CallSplitIcon}

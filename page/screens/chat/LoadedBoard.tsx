@@ -10,7 +10,7 @@ export function LoadedBoard() {
   const chatUUID = useChatStates((state) => state.chatUUID);
   const threadUUID = useChatStates((state) => state.chat?.threadUUID);
   return (
-    <Column horizontalAlignment="stretch" sx={{ width: "100%", height: "100%" }}>
+    <Column horizontalAlignment="stretch" style={{ width: "100%", height: "100%" }}>
       <ChatTopicBar key={chatUUID} />
       <Divider />
       <Index />

@@ -55,12 +55,6 @@ export function starFilterCheckState(status: StarFilterStatus): CheckState {
   return status === 1 ? "checked" : "unchecked";
 }
 
-const FILTER_BUTTON_SX = {
-  borderRadius: "4px",
-  bgcolor: "ItemBG.Default",
-  "&:hover": { bgcolor: "ItemBG.Hover" },
-} as const;
-
 /**
  * The header bar of the chat and thread lists: the star-filter button, the count text and the
  * add button; `children` are the menus and dialogs the bar opens.
@@ -81,7 +75,7 @@ export function SideListHeader(props: {
   return (
     <Row
       horizontalAlignment="between"
-      sx={{ height: CHAT_TOPIC_HEIGHT, minHeight: CHAT_TOPIC_HEIGHT, px: "10px", width: "100%" }}
+      style={{ height: CHAT_TOPIC_HEIGHT, minHeight: CHAT_TOPIC_HEIGHT, padding: "0 10px", width: "100%" }}
     >
       <ActBtn
         ref={filter.menuAnchorRef}
@@ -89,17 +83,12 @@ export function SideListHeader(props: {
         tooltip={props.filterLabel}
         data-status={STATUS_NAMES[filter.status]}
         onClick={(event) => filter.openMenu(event)}
-        sx={FILTER_BUTTON_SX}
+        filled
       />
       <Typography variant="subtitle2" className="unselectable">
         {props.countText}
       </Typography>
-      <ActBtn
-        Icon={AddIcon}
-        tooltip={props.addLabel}
-        onClick={props.onAdd}
-        sx={{ borderRadius: "4px", bgcolor: "ItemBG.Default" }}
-      />
+      <ActBtn Icon={AddIcon} tooltip={props.addLabel} onClick={props.onAdd} filled />
       {props.children}
     </Row>
   );
