@@ -1,6 +1,5 @@
 import Alert from "@mui/material/Alert";
 import Button from "@mui/material/Button";
-import Divider from "@mui/material/Divider";
 import Snackbar from "@mui/material/Snackbar";
 import { ThemeProvider } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
@@ -11,7 +10,7 @@ import { afterFirstRows } from "./chat/firstRowsMark";
 import { NAV_WIDTH } from "./layout";
 import { NavButtonKind, useNav } from "./nav/Nav";
 import { theme } from "./theme";
-import { Centralize, ErrorBoundary, Row, useShownOnce } from "./widgets";
+import { Centralize, ErrorBoundary, Row, Separator, useShownOnce } from "./widgets";
 
 // The agent and settings tabs are hidden at start: their code loads when they are first built
 // (see useHiddenTabsBuilt) instead of before the chat tab's first render.
@@ -109,7 +108,7 @@ export function App() {
       <AlertDialog />
       <Row style={{ height: "100vh", width: "100vw", overflow: "hidden" }}>
         {nav}
-        <Divider orientation="vertical" flexItem />
+        <Separator vertical />
         <TabBox id="ChatTabWrapper" shown={active === NavButtonKind.Chat} build>
           <ChatTab />
         </TabBox>

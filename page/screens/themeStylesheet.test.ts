@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { darkItemBG, lightItemBG } from "./theme";
+import { darkItemBG, lightItemBG, theme } from "./theme";
 import { themeStylesheet } from "./themeStylesheet";
 
 const DARK = "@media (prefers-color-scheme: dark){";
@@ -42,4 +42,16 @@ describe("themeStylesheet", () => {
     expect(light).toContain("*,*::before,*::after{box-sizing:inherit;}");
     expect(dark).toContain("color-scheme:dark;");
   });
+
+  it.each(["subtitle1", "subtitle2", "body1", "body2", "h4", "h5", "caption"] as const)(
+    "holds the %s variant of the typography for plain text",
+    (variant) => {
+      const { fontSize, fontWeight, lineHeight } = theme.typography[variant];
+      const rule = sheet.match(new RegExp(`\\.PlainText\\.MuiTypography-${variant}\\{([^}]*)\\}`))?.[1];
+      expect(rule).toContain(`font-size:${fontSize};`);
+      expect(rule).toContain(`font-weight:${fontWeight};`);
+      expect(rule).toContain(`line-height:${lineHeight};`);
+      expect(rule).toContain("font-family:system-ui,");
+    },
+  );
 });

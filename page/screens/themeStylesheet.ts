@@ -15,5 +15,23 @@ export function themeStylesheet(): string {
   );
   const rules = [...markup.matchAll(/<style[^>]*>([^<]*)<\/style>/g)].map((match) => match[1]);
   if (rules.length === 0) throw new Error(`The theme wrote no global rules: ${markup.slice(0, 200)}`);
-  return rules.join("\n");
+  return [...rules, ...textRules()].join("\n");
+}
+
+const kebab = (name: string) => name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+
+/** The rules of the kit's Typography for `Text` (widgets/Text.tsx): each variant of the theme's typography. */
+function textRules(): string[] {
+  const rules = [
+    ".PlainText{margin:0;}",
+    ".PlainText.MuiTypography-noWrap{overflow:hidden;text-overflow:ellipsis;white-space:nowrap;}",
+  ];
+  for (const [variant, style] of Object.entries(theme.typography)) {
+    if (typeof style !== "object" || style === null || !("fontSize" in style)) continue;
+    const declarations = Object.entries(style as Record<string, string | number>)
+      .map(([name, value]) => `${kebab(name)}:${value};`)
+      .join("");
+    rules.push(`.PlainText.MuiTypography-${variant}{${declarations}}`);
+  }
+  return rules;
 }

@@ -1,8 +1,6 @@
 import DeleteIcon from "@mui/icons-material/Delete";
 import EditOutlinedIcon from "@mui/icons-material/EditOutlined";
 import StarIcon from "@mui/icons-material/Star";
-import Divider from "@mui/material/Divider";
-import Typography from "@mui/material/Typography";
 import { memo, useMemo, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
 import type { Chat, ChatPack } from "../../../shared";
@@ -10,7 +8,7 @@ import { useChatEditorStates } from "../../state/chatEditorStore";
 import { useChatStates } from "../../state/chatStore";
 import { CHAT_LIST_SCROLL_KEY } from "../../state/scrollPos";
 import { CHAT_TOPIC_HEIGHT } from "../layout";
-import { Column, Row, useConfirmation, useContextMenu, usePopupMenu } from "../widgets";
+import { Column, Row, Separator, Text, useConfirmation, useContextMenu, usePopupMenu } from "../widgets";
 import { deleteListedChat, openChat, toggleChatFilter, toggleChatStar } from "./chatListOps";
 import {
   countText,
@@ -97,14 +95,18 @@ function OneLine({
   secondary?: boolean;
 }) {
   return (
-    <Typography
+    <Text
       variant={variant}
       noWrap
       dir="auto"
-      sx={{ whiteSpace: "pre", minWidth: 0, color: secondary ? "text.secondary" : undefined }}
+      style={{
+        whiteSpace: "pre",
+        minWidth: 0,
+        color: secondary ? "var(--mui-palette-text-secondary)" : undefined,
+      }}
     >
       {` ${text} `}
-    </Typography>
+    </Text>
   );
 }
 
@@ -162,7 +164,7 @@ export function ChatList({ width }: { width: number }) {
   return (
     <Column horizontalAlignment="stretch" style={{ width, height: "100%" }}>
       <ChatListHeader count={rows.length} />
-      <Divider />
+      <Separator />
       <div
         className="hidden-scroll unselectable"
         style={{ width: "100%", height: `calc(100vh - ${CHAT_TOPIC_HEIGHT + 1}px)` }}

@@ -3,7 +3,6 @@ import SendIcon from "@mui/icons-material/Send";
 import StopCircleOutlinedIcon from "@mui/icons-material/StopCircleOutlined";
 import Alert from "@mui/material/Alert";
 import Box from "@mui/material/Box";
-import Divider from "@mui/material/Divider";
 import InputBase from "@mui/material/InputBase";
 import MenuItem from "@mui/material/MenuItem";
 import Paper from "@mui/material/Paper";
@@ -23,6 +22,7 @@ import {
   Column,
   FOCUS_RING,
   Row,
+  Separator,
   SimpleInput,
   TOOLTIP_SLOT_PROPS,
 } from "../widgets";
@@ -84,9 +84,9 @@ export function MentionedAgentDropdown({ pack }: { pack: ToolBarChat }) {
       SelectDisplayProps={{ "aria-label": "Mentioned agent" }}
       renderValue={(selected): ReactNode =>
         selected === kEmptyMentionedAgent ? (
-          <Box component="span" sx={greyItalic}>
+          <span style={{ color: "var(--mui-palette-text-disabled)", fontStyle: "italic" }}>
             @ {nameOf(pack.agentUUID)}
-          </Box>
+          </span>
         ) : (
           `@ ${nameOf(selected)}`
         )
@@ -158,7 +158,7 @@ const TopToolBar = memo(function TopToolBar({ pack }: { pack: ToolBarChat }) {
       }}
     >
       <MentionedAgentDropdown pack={pack} />
-      <Divider orientation="vertical" flexItem />
+      <Separator vertical />
       <MessagePrefixInput pack={pack} />
     </Row>
   );

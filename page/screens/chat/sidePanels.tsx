@@ -3,7 +3,6 @@ import FilterAltOffOutlinedIcon from "@mui/icons-material/FilterAltOffOutlined";
 import FilterAltOutlinedIcon from "@mui/icons-material/FilterAltOutlined";
 import AddIcon from "@mui/icons-material/Add";
 import type { SvgIconComponent } from "@mui/icons-material";
-import Typography from "@mui/material/Typography";
 import {
   useCallback,
   useEffect,
@@ -17,7 +16,7 @@ import {
 import type { ListItem, ListRange, VirtuosoHandle } from "react-virtuoso";
 import { ScrollPosCache } from "../../state/scrollPos";
 import { CHAT_TOPIC_HEIGHT } from "../layout";
-import { ActBtn, focusTarget, Row, type CheckState } from "../widgets";
+import { ActBtn, focusTarget, Row, Text, type CheckState } from "../widgets";
 
 /** "No Chats", "1 Chat", "12 Chats". */
 export function countText(count: number, singular: string, plural: string): string {
@@ -85,9 +84,9 @@ export function SideListHeader(props: {
         onClick={(event) => filter.openMenu(event)}
         filled
       />
-      <Typography variant="subtitle2" className="unselectable">
+      <Text variant="subtitle2" className="unselectable">
         {props.countText}
-      </Typography>
+      </Text>
       <ActBtn Icon={AddIcon} tooltip={props.addLabel} onClick={props.onAdd} filled />
       {props.children}
     </Row>

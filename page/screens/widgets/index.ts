@@ -15,6 +15,8 @@ export * from "./NavListItem";
 export * from "./Centralize";
 export * from "./useWindowSize";
 export * from "./useShownOnce";
+export * from "./Text";
+export * from "./Separator";
 export * from "./debounce";
 export * from "./errorReveal";
 export * from "./dialogFocus";
