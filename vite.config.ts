@@ -57,13 +57,21 @@ function themeStylesheetPlugin(): Plugin {
  */
 function plainIconsPlugin(): Plugin {
   const plain = fileURLToPath(new URL("./page/screens/widgets/plainSvgIcon.tsx", import.meta.url));
+  let replaced = 0;
   return {
     name: "plain-icons",
     enforce: "pre",
-    resolveId: (source, importer) =>
-      source === "./utils/createSvgIcon.mjs" && importer && /[\\/]@mui[\\/]icons-material[\\/]/.test(importer)
-        ? plain
-        : undefined,
+    resolveId(source, importer) {
+      if (source !== "./utils/createSvgIcon.mjs" || !importer) return undefined;
+      if (!/[\\/]@mui[\\/]icons-material[\\/]/.test(importer)) return undefined;
+      replaced++;
+      return plain;
+    },
+    // A new layout of the icon package would leave every icon to the kit without a word.
+    buildEnd() {
+      if (!this.meta.watchMode && replaced === 0)
+        this.error("No icon of the icon package went through plainSvgIcon.tsx: its createSvgIcon moved");
+    },
   };
 }
 
