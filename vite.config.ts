@@ -1,5 +1,5 @@
 import { fileURLToPath } from "node:url";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, runnerImport, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 
 const DEV_SERVER = "localhost:5173";
@@ -45,8 +45,12 @@ function themeStylesheetPlugin(): Plugin {
     resolveId: (source) => (source === THEME_STYLESHEET ? resolved : undefined),
     async load(id) {
       if (id !== resolved) return undefined;
-      const { themeStylesheet } = await import("./page/screens/themeStylesheet");
-      return themeStylesheet();
+      // Through Vite's own module runner: the theme is page code, in TypeScript.
+      const { module } = await runnerImport<typeof import("./page/screens/themeStylesheet")>(
+        fileURLToPath(new URL("./page/screens/themeStylesheet.ts", import.meta.url)),
+        { configFile: false },
+      );
+      return module.themeStylesheet();
     },
   };
 }
