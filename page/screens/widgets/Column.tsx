@@ -1,7 +1,7 @@
-import Box, { type BoxProps } from "@mui/material/Box";
-import type { HTMLAttributes, Ref } from "react";
-import "./layout.css";
+import type { BoxProps } from "@mui/material/Box";
+import type { Ref } from "react";
 import { flexAlignment, type ColumnHorizontalAlignment, type ColumnVerticalAlignment } from "./alignment";
+import { FlexBox } from "./FlexBox";
 
 export interface ColumnProps extends BoxProps {
   verticalAlignment?: ColumnVerticalAlignment;
@@ -10,34 +10,16 @@ export interface ColumnProps extends BoxProps {
 }
 
 /**
- * Children top to bottom; hands its box to `ref` for anchoring and measuring. Without `sx` or
- * `component` it is a plain `<div>` (`.ColumnWidget` in layout.css), as `Row`.
+ * Children top to bottom; hands its box to `ref` for anchoring and measuring. A plain `<div>`
+ * without `sx` or `component` (see FlexBox).
  */
-export function Column({
-  verticalAlignment = "top",
-  horizontalAlignment = "center",
-  sx,
-  ...rest
-}: ColumnProps) {
-  const justifyContent = flexAlignment(verticalAlignment);
-  const alignItems = flexAlignment(horizontalAlignment);
-  if (sx === undefined && rest.component === undefined) {
-    const { className, style, ...attributes } = rest;
-    return (
-      <div
-        className={className ? `ColumnWidget ${className}` : "ColumnWidget"}
-        style={{ justifyContent, alignItems, ...style }}
-        {...(attributes as HTMLAttributes<HTMLDivElement> & { ref?: Ref<HTMLDivElement> })}
-      />
-    );
-  }
+export function Column({ verticalAlignment = "top", horizontalAlignment = "center", ...rest }: ColumnProps) {
   return (
-    <Box
-      className="ColumnWidget"
-      sx={[
-        { display: "flex", flexDirection: "column", justifyContent, alignItems },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
+    <FlexBox
+      base="ColumnWidget"
+      direction="column"
+      justifyContent={flexAlignment(verticalAlignment)}
+      alignItems={flexAlignment(horizontalAlignment)}
       {...rest}
     />
   );

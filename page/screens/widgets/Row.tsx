@@ -1,37 +1,22 @@
-import Box, { type BoxProps } from "@mui/material/Box";
-import type { HTMLAttributes, Ref } from "react";
-import "./layout.css";
+import type { BoxProps } from "@mui/material/Box";
+import type { Ref } from "react";
 import { flexAlignment, type RowHorizontalAlignment, type RowVerticalAlignment } from "./alignment";
+import { FlexBox } from "./FlexBox";
 
 export interface RowProps extends BoxProps {
   horizontalAlignment?: RowHorizontalAlignment;
   verticalAlignment?: RowVerticalAlignment;
+  ref?: Ref<HTMLDivElement>;
 }
 
-/**
- * Children left to right. Without `sx` or `component` it is a plain `<div>` (`.Row` in
- * layout.css, the alignment in its style), which the first screen draws by the dozen.
- */
-export function Row({ horizontalAlignment = "left", verticalAlignment = "center", sx, ...rest }: RowProps) {
-  const justifyContent = flexAlignment(horizontalAlignment);
-  const alignItems = flexAlignment(verticalAlignment);
-  if (sx === undefined && rest.component === undefined) {
-    const { className, style, ...attributes } = rest;
-    return (
-      <div
-        className={className ? `Row ${className}` : "Row"}
-        style={{ justifyContent, alignItems, ...style }}
-        {...(attributes as HTMLAttributes<HTMLDivElement> & { ref?: Ref<HTMLDivElement> })}
-      />
-    );
-  }
+/** Children left to right; a plain `<div>` without `sx` or `component` (see FlexBox). */
+export function Row({ horizontalAlignment = "left", verticalAlignment = "center", ...rest }: RowProps) {
   return (
-    <Box
-      className="Row"
-      sx={[
-        { display: "flex", flexDirection: "row", justifyContent, alignItems },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
+    <FlexBox
+      base="Row"
+      direction="row"
+      justifyContent={flexAlignment(horizontalAlignment)}
+      alignItems={flexAlignment(verticalAlignment)}
       {...rest}
     />
   );
