@@ -1,4 +1,5 @@
-import { defineConfig, type Plugin } from "vite";
+import { fileURLToPath } from "node:url";
+import { defineConfig, runnerImport, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 
 const DEV_SERVER = "localhost:5173";
@@ -85,10 +86,63 @@ function contentSecurityPolicyPlugin(mode: string): Plugin {
   };
 }
 
+const THEME_STYLESHEET = "virtual:theme.css";
+
+/**
+ * `virtual:theme.css`: the theme's global rules (its CSS variables and the baseline), rendered
+ * from the theme when the page is built, so the page does not write them at every start.
+ */
+function themeStylesheetPlugin(): Plugin {
+  const resolved = `\0${THEME_STYLESHEET}`;
+  return {
+    name: "theme-stylesheet",
+    resolveId: (source) => (source === THEME_STYLESHEET ? resolved : undefined),
+    async load(id) {
+      if (id !== resolved) return undefined;
+      // Through Vite's own module runner: the theme is page code, in TypeScript.
+      const { module } = await runnerImport<typeof import("./page/screens/themeStylesheet")>(
+        fileURLToPath(new URL("./page/screens/themeStylesheet.ts", import.meta.url)),
+        { configFile: false },
+      );
+      return module.themeStylesheet();
+    },
+  };
+}
+
+/**
+ * The icons of the icon package make their component with the kit's `createSvgIcon`, through one
+ * module of the package; ours draws a plain `<svg>` where the kit's styling is not asked for.
+ */
+function plainIconsPlugin(): Plugin {
+  const plain = fileURLToPath(new URL("./page/screens/widgets/plainSvgIcon.tsx", import.meta.url));
+  let replaced = 0;
+  return {
+    name: "plain-icons",
+    enforce: "pre",
+    resolveId(source, importer) {
+      if (source !== "./utils/createSvgIcon.mjs" || !importer) return undefined;
+      if (!/[\\/]@mui[\\/]icons-material[\\/]/.test(importer)) return undefined;
+      replaced++;
+      return plain;
+    },
+    // A new layout of the icon package would leave every icon to the kit without a word.
+    buildEnd() {
+      if (!this.meta.watchMode && replaced === 0)
+        this.error("No icon of the icon package went through plainSvgIcon.tsx: its createSvgIcon moved");
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   root: "page",
   base: "./",
-  plugins: [react(), contentSecurityPolicyPlugin(mode), compileHintsPlugin()],
+  plugins: [
+    plainIconsPlugin(),
+    react(),
+    contentSecurityPolicyPlugin(mode),
+    themeStylesheetPlugin(),
+    compileHintsPlugin(),
+  ],
   build: {
     outDir: "../dist/page",
     emptyOutDir: true,

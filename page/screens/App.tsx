@@ -1,19 +1,17 @@
 import Button from "@mui/material/Button";
-import Box from "@mui/material/Box";
-import CssBaseline from "@mui/material/CssBaseline";
-import Divider from "@mui/material/Divider";
 import { ThemeProvider } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { lazy, Suspense, useState, type ReactNode } from "react";
+import { lazy, startTransition, Suspense, useEffect, useState, type ReactNode } from "react";
 import { useAlertState } from "./alert";
 import { ChatTab } from "./chat/ChatTab";
+import { afterFirstRows } from "./chat/firstRowsMark";
 import { NAV_WIDTH } from "./layout";
 import { NavButtonKind, useNav } from "./nav/Nav";
 import { theme } from "./theme";
-import { Centralize, ErrorBoundary, lazyPart, Row } from "./widgets";
+import { Centralize, ErrorBoundary, lazyPart, Row, Separator, useShownOnce } from "./widgets";
 
-// The agent and settings tabs are hidden at start: their code loads beside the chat tab's first
-// render instead of before it, and they mount as soon as it has come.
+// The agent and settings tabs are hidden at start: their code loads when they are first built
+// (see useHiddenTabsBuilt) instead of before the chat tab's first render.
 const AgentTab = lazy(() => import("./agent/AgentTab").then((module) => ({ default: module.AgentTab })));
 const SettingTab = lazy(() =>
   import("./setting/SettingTab").then((module) => ({ default: module.SettingTab })),
@@ -23,19 +21,29 @@ const AlertDialog = lazyPart(() => import("./AlertDialog").then((module) => modu
 
 /** The alert dialog is loaded with the first alert. */
 function AlertWhenRaised() {
-  const open = useAlertState((state) => state.open);
-  const [raised, setRaised] = useState(open);
-  if (open && !raised) setRaised(true);
+  const raised = useShownOnce(useAlertState((state) => state.open));
   return raised ? <AlertDialog /> : null;
 }
 
-// Every tab stays mounted for the page's whole life, so hiding one keeps its drafts and scroll
-// positions; only `display` changes.
-function TabBox({ id, shown, children }: { id: string; shown: boolean; children: ReactNode }) {
+// Every tab stays mounted for the page's whole life once built, so hiding one keeps its drafts
+// and scroll positions; only `display` changes. A hidden tab is built when `build` comes or when
+// it is first shown, whichever is first.
+function TabBox({
+  id,
+  shown,
+  build,
+  children,
+}: {
+  id: string;
+  shown: boolean;
+  build: boolean;
+  children: ReactNode;
+}) {
+  const built = useShownOnce(shown || build);
   return (
-    <Box
+    <div
       id={id}
-      sx={{
+      style={{
         display: shown ? "block" : "none",
         height: "100vh",
         width: `calc(100vw - ${NAV_WIDTH + 1}px)`,
@@ -43,28 +51,40 @@ function TabBox({ id, shown, children }: { id: string; shown: boolean; children:
         position: "relative",
       }}
     >
-      {children}
-    </Box>
+      {built && children}
+    </div>
   );
+}
+
+/**
+ * Whether the tabs hidden at start may be built: once the chat tab has shown its first rows, in
+ * a transition that gives way to anything the user does, so building them (and loading their
+ * code) does not delay the first screen.
+ */
+function useHiddenTabsBuilt(): boolean {
+  const [built, setBuilt] = useState(false);
+  useEffect(() => afterFirstRows(() => startTransition(() => setBuilt(true))), []);
+  return built;
 }
 
 export function App() {
   const { nav, active } = useNav();
+  const hiddenTabsBuilt = useHiddenTabsBuilt();
   return (
     <>
       <AlertWhenRaised />
-      <Row sx={{ height: "100vh", width: "100vw", overflow: "hidden" }}>
+      <Row style={{ height: "100vh", width: "100vw", overflow: "hidden" }}>
         {nav}
-        <Divider orientation="vertical" flexItem />
-        <TabBox id="ChatTabWrapper" shown={active === NavButtonKind.Chat}>
+        <Separator vertical />
+        <TabBox id="ChatTabWrapper" shown={active === NavButtonKind.Chat} build>
           <ChatTab />
         </TabBox>
-        <TabBox id="AgentTabWrapper" shown={active === NavButtonKind.Agent}>
+        <TabBox id="AgentTabWrapper" shown={active === NavButtonKind.Agent} build={hiddenTabsBuilt}>
           <Suspense>
             <AgentTab />
           </Suspense>
         </TabBox>
-        <TabBox id="SettingTabWrapper" shown={active === NavButtonKind.Setting}>
+        <TabBox id="SettingTabWrapper" shown={active === NavButtonKind.Setting} build={hiddenTabsBuilt}>
           <Suspense>
             <SettingTab />
           </Suspense>
@@ -93,9 +113,9 @@ function PageFailed({ error }: { error: unknown }) {
 }
 
 export function Root() {
+  // The theme's variables and the baseline come from the built stylesheet (virtual:theme.css).
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline enableColorScheme />
+    <ThemeProvider theme={theme} disableStyleSheetGeneration>
       <ErrorBoundary name="The page" fallback={(error) => <PageFailed error={error} />}>
         <App />
       </ErrorBoundary>

@@ -45,6 +45,10 @@ type MonokaiHue = "Red" | "Orange" | "Yellow" | "Green" | "Blue" | "Purple";
 export type MonokaiPalette = Record<MonokaiHue | `${MonokaiHue}Light` | `${MonokaiHue}Dark`, string>;
 
 declare module "@mui/material/styles" {
+  // The theme is made with its CSS variables (see `theme` below).
+  interface CssThemeVariables {
+    enabled: true;
+  }
   interface Palette {
     ItemBG: ItemBGPalette;
     Black: BlackPalette;

@@ -7,7 +7,7 @@ import { createServer, type ViteDevServer } from "vite";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { findBrowser } from "../../main/shell/browserDiscovery";
 import { launchApp, ROOT, type RunningApp } from "./harness";
-import { click, clickDisabled, hover, waitUntil } from "./act";
+import { click, clickDisabled, focus, hover, waitUntil } from "./act";
 
 const displayOf = (page: Page, id: string) => page.$eval(`#${id}`, (el) => getComputedStyle(el).display);
 
@@ -124,6 +124,30 @@ describe("app shell", () => {
         name,
       );
     }
+  });
+
+  it("a navigation button reached by the keyboard shows its tooltip, keeps the focus and is pressed by Space", async () => {
+    app = await launchApp();
+    const { page } = app;
+    await focus(page, 'nav [aria-label="Chat"]');
+    // The tooltip is made on the button's first focus: the button must stay the one focused.
+    await page.keyboard.press("Tab");
+    await waitUntil(page, "the Agent button's tooltip", () =>
+      [...document.querySelectorAll('[role="tooltip"]')].some((el) => el.textContent === "Agent"),
+    );
+    const agent = 'nav [aria-label="Agent"]';
+    expect(
+      await page.$eval(agent, (el) => el === document.activeElement && el.matches(":focus-visible")),
+    ).toBe(true);
+    await page.keyboard.press(" ");
+    await waitUntil(
+      page,
+      "the agent tab to show",
+      (selector) => document.querySelector(selector)?.getAttribute("aria-pressed") === "true",
+      agent,
+    );
+    expect(await displayOf(page, "AgentTabWrapper")).toBe("block");
+    expect(await displayOf(page, "ChatTabWrapper")).toBe("none");
   });
 
   it("an alert blocks nothing: a click outside it closes it and reaches the page", async () => {

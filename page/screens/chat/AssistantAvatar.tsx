@@ -1,4 +1,3 @@
-import Box from "@mui/material/Box";
 import type { CSSProperties } from "react";
 import type { Agent } from "../../../shared";
 
@@ -18,8 +17,15 @@ export interface HoverImageProps {
 /** A picture that grows and fades while hovered. */
 export function HoverImage({ src, width, height, hovering, objectFit = "scale-down" }: HoverImageProps) {
   return (
-    <Box
-      sx={{ width, height, display: "flex", alignItems: "center", justifyContent: "center", flexShrink: 0 }}
+    <div
+      style={{
+        width,
+        height,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        flexShrink: 0,
+      }}
     >
       <img
         src={src}
@@ -33,7 +39,7 @@ export function HoverImage({ src, width, height, hovering, objectFit = "scale-do
           transition: HOVER_TRANSITION,
         }}
       />
-    </Box>
+    </div>
   );
 }
 

@@ -1,9 +1,6 @@
 import DeleteIcon from "@mui/icons-material/Delete";
 import EditOutlinedIcon from "@mui/icons-material/EditOutlined";
 import StarIcon from "@mui/icons-material/Star";
-import Box from "@mui/material/Box";
-import Divider from "@mui/material/Divider";
-import Typography from "@mui/material/Typography";
 import { memo, useMemo, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
 import type { Chat, ChatPack } from "../../../shared";
@@ -11,7 +8,7 @@ import { useChatEditorStates } from "../../state/chatEditorStore";
 import { useChatStates } from "../../state/chatStore";
 import { CHAT_LIST_SCROLL_KEY } from "../../state/scrollPos";
 import { CHAT_TOPIC_HEIGHT } from "../layout";
-import { Column, FOCUS_RING, Row, useConfirmation, useContextMenu, usePopupMenu } from "../widgets";
+import { Column, Row, Separator, Text, useConfirmation, useContextMenu, usePopupMenu } from "../widgets";
 import { deleteListedChat, openChat, toggleChatFilter, toggleChatStar } from "./chatListOps";
 import {
   countText,
@@ -98,14 +95,18 @@ function OneLine({
   secondary?: boolean;
 }) {
   return (
-    <Typography
+    <Text
       variant={variant}
       noWrap
       dir="auto"
-      sx={{ whiteSpace: "pre", minWidth: 0, color: secondary ? "text.secondary" : undefined }}
+      style={{
+        whiteSpace: "pre",
+        minWidth: 0,
+        color: secondary ? "var(--mui-palette-text-secondary)" : undefined,
+      }}
     >
       {` ${text} `}
-    </Typography>
+    </Text>
   );
 }
 
@@ -118,13 +119,9 @@ export const ChatListItem = memo(function ChatListItem(
   const { chat } = chatPack;
   const [hovered, setHovered] = useState(false);
   const { contextMenu, confirmation } = useChatItemMenu(chat);
-  const bgcolor = isActive
-    ? "ItemBG.Select"
-    : hovered || contextMenu.opened
-      ? "ItemBG.Hover"
-      : "ItemBG.Default";
+  const background = isActive ? "Select" : hovered || contextMenu.opened ? "Hover" : "Default";
   return (
-    <Box sx={{ height: CHAT_ROW_HEIGHT, p: "2px" }}>
+    <div style={{ height: CHAT_ROW_HEIGHT, padding: 2 }}>
       <Column
         id={chatRowId(chat.uuid)}
         horizontalAlignment="left"
@@ -135,28 +132,20 @@ export const ChatListItem = memo(function ChatListItem(
         onMouseLeave={() => setHovered(false)}
         onClick={() => openChat(chat.uuid)}
         onContextMenu={contextMenu.openMenu}
-        sx={{
-          height: "100%",
-          width: "100%",
-          borderRadius: "4px",
-          bgcolor,
-          cursor: "pointer",
-          px: "4px",
-          outline: "none",
-          ...FOCUS_RING,
-        }}
+        className="SideListRow"
+        style={{ backgroundColor: `var(--mui-palette-ItemBG-${background})` }}
       >
-        <Row sx={{ width: "100%", minWidth: 0 }}>
-          {isStarred(chat) && <StarIcon aria-label="Starred" sx={{ fontSize: "1em", color: STAR_GOLD }} />}
+        <Row style={{ width: "100%", minWidth: 0 }}>
+          {isStarred(chat) && <StarIcon aria-label="Starred" style={{ fontSize: "1em", color: STAR_GOLD }} />}
           <OneLine text={chat.title ?? ""} variant="subtitle2" />
         </Row>
-        <Row sx={{ width: "100%", minWidth: 0 }}>
+        <Row style={{ width: "100%", minWidth: 0 }}>
           <OneLine text={chat.topic ?? ""} variant="body2" secondary />
         </Row>
       </Column>
       {contextMenu.opened && contextMenu.menu}
       {confirmation.opened && confirmation.dialog}
-    </Box>
+    </div>
   );
 });
 
@@ -173,12 +162,12 @@ export function ChatList({ width }: { width: number }) {
   const keys = useMemo(() => rows.map((pack) => pack.chat.uuid), [rows]);
   const { tabStop, navigate, onRowFocus, listProps } = useRovingRows(keys, chatUUID, chatRowId, memory.ref);
   return (
-    <Column horizontalAlignment="stretch" sx={{ width, height: "100%" }}>
+    <Column horizontalAlignment="stretch" style={{ width, height: "100%" }}>
       <ChatListHeader count={rows.length} />
-      <Divider />
-      <Box
+      <Separator />
+      <div
         className="hidden-scroll unselectable"
-        sx={{ width: "100%", height: `calc(100vh - ${CHAT_TOPIC_HEIGHT + 1}px)` }}
+        style={{ width: "100%", height: `calc(100vh - ${CHAT_TOPIC_HEIGHT + 1}px)` }}
       >
         <Virtuoso<ChatPack>
           id="ChatList"
@@ -201,7 +190,7 @@ export function ChatList({ width }: { width: number }) {
             />
           )}
         />
-      </Box>
+      </div>
     </Column>
   );
 }

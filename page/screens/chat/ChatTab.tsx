@@ -5,7 +5,7 @@ import { useTheme } from "@mui/material/styles";
 import { useChatEditorStates } from "../../state/chatEditorStore";
 import { OpenedChatSidebar, useChatStates } from "../../state/chatStore";
 import { CHAT_SIDEBAR_WIDTH, SUB_NAV_WIDTH, SUB_NAV_ZINDEX } from "../layout";
-import { Centralize, Row } from "../widgets";
+import { Centralize, Row, useShownOnce } from "../widgets";
 import { ChatEditor } from "./ChatEditor";
 import { ChatList } from "./ChatList";
 import { LoadedBoard } from "./LoadedBoard";
@@ -47,20 +47,25 @@ export function ChatListDrawer() {
   );
 }
 
-/** Both lists stay mounted with their state; only the chosen one is displayed. */
+/**
+ * Each list is built when it is first chosen (the sidebar is closed at start) and then stays
+ * mounted with its state; only the chosen one is displayed.
+ */
 export function Sidebar({ width }: { width: number }) {
   const openedSideBar = useChatStates((state) => state.openedSideBar);
+  const threads = openedSideBar === OpenedChatSidebar.ThreadList;
+  const agents = openedSideBar === OpenedChatSidebar.AgentList;
+  const threadsBuilt = useShownOnce(threads);
+  const agentsBuilt = useShownOnce(agents);
   return (
-    <Box sx={{ width, height: "100%" }}>
-      <Box
-        sx={{ display: openedSideBar === OpenedChatSidebar.ThreadList ? "block" : "none", height: "100%" }}
-      >
-        <ThreadList width={width} />
-      </Box>
-      <Box sx={{ display: openedSideBar === OpenedChatSidebar.AgentList ? "block" : "none", height: "100%" }}>
-        <AgentList width={width} />
-      </Box>
-    </Box>
+    <div style={{ width, height: "100%" }}>
+      <div style={{ display: threads ? "block" : "none", height: "100%" }}>
+        {threadsBuilt && <ThreadList width={width} />}
+      </div>
+      <div style={{ display: agents ? "block" : "none", height: "100%" }}>
+        {agentsBuilt && <AgentList width={width} />}
+      </div>
+    </div>
   );
 }
 
@@ -121,7 +126,7 @@ export function ChatBoard() {
   const sidebarOn = useChatStates((state) => state.openedSideBar !== OpenedChatSidebar.None);
   const transition = useMarginTransition();
   return (
-    <Box sx={{ height: "100%", mr: hasChat && sidebarOn ? `${CHAT_SIDEBAR_WIDTH}px` : 0, transition }}>
+    <div style={{ height: "100%", marginRight: hasChat && sidebarOn ? CHAT_SIDEBAR_WIDTH : 0, transition }}>
       {hasChat ? (
         <>
           <LoadedBoard />
@@ -130,7 +135,7 @@ export function ChatBoard() {
       ) : (
         <EmptyBoard />
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -143,25 +148,25 @@ export function ChatTab() {
     <Row
       id="ChatTab"
       verticalAlignment="stretch"
-      sx={{ width: "100%", height: "100%", overflow: "hidden", position: "relative" }}
+      style={{ width: "100%", height: "100%", overflow: "hidden", position: "relative" }}
     >
       {/* What the open chat editor covers can be neither seen nor reached with the keyboard. */}
-      <Box
+      <div
         id="ChatsContainer"
         inert={editorOn}
-        sx={{
+        style={{
           position: "relative",
           flexGrow: 1,
           width: "100%",
           height: "100vh",
-          ml: chatListOn ? `${SUB_NAV_WIDTH}px` : 0,
+          marginLeft: chatListOn ? SUB_NAV_WIDTH : 0,
           transition,
           minWidth: 0,
         }}
       >
         <ChatListDrawer />
         <ChatBoard />
-      </Box>
+      </div>
       <ChatEditor />
     </Row>
   );

@@ -1,11 +1,10 @@
 import EditNoteIcon from "@mui/icons-material/EditNote";
 import GroupsIcon from "@mui/icons-material/Groups";
 import HistoryIcon from "@mui/icons-material/History";
-import Typography from "@mui/material/Typography";
 import { OpenedChatSidebar, useChatStates } from "../../state/chatStore";
 import { useChatEditorStates } from "../../state/chatEditorStore";
 import { CHAT_SIDEBAR_WIDTH, CHAT_TOPIC_HEIGHT, NAV_WIDTH, SUB_NAV_WIDTH } from "../layout";
-import { ActBtn, Column, NavBtn, Row } from "../widgets";
+import { ActBtn, Column, NavBtn, Row, Text } from "../widgets";
 
 /** Width kept free at the right of the topic bar for its buttons. */
 export const chatActionWidth = 200;
@@ -24,25 +23,30 @@ export function ChatTopicBar() {
       id={`ChatTopic#${chat.uuid}`}
       className="ChatTopic unselectable"
       horizontalAlignment="between"
-      sx={{ width: "100%", height: CHAT_TOPIC_HEIGHT, boxSizing: "border-box" }}
+      style={{ width: "100%", height: CHAT_TOPIC_HEIGHT, boxSizing: "border-box" }}
     >
       <Column
         horizontalAlignment="left"
         verticalAlignment="center"
-        sx={{ maxWidth: TITLE_MAX_WIDTH, minWidth: 0 }}
+        style={{ maxWidth: TITLE_MAX_WIDTH, minWidth: 0 }}
       >
-        <Typography variant="subtitle2" noWrap sx={{ lineHeight: "30px", height: "30px", maxWidth: "100%" }}>
+        <Text variant="subtitle2" noWrap style={{ lineHeight: "30px", height: 30, maxWidth: "100%" }}>
           {chat.title}
-        </Typography>
-        <Typography
+        </Text>
+        <Text
           variant="body2"
           noWrap
-          sx={{ lineHeight: "20px", height: "20px", maxWidth: "100%", color: "text.secondary" }}
+          style={{
+            lineHeight: "20px",
+            height: 20,
+            maxWidth: "100%",
+            color: "var(--mui-palette-text-secondary)",
+          }}
         >
           {chat.topic}
-        </Typography>
+        </Text>
       </Column>
-      <Row sx={{ gap: "6px", flexShrink: 0 }}>
+      <Row style={{ gap: 6, flexShrink: 0 }}>
         <ActBtn
           Icon={EditNoteIcon}
           size={24}

@@ -1,13 +1,12 @@
 import RefreshIcon from "@mui/icons-material/Refresh";
-import Box from "@mui/material/Box";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useEffect, useMemo, useState } from "react";
 import { useChatStates } from "../../state/chatStore";
 import { loadMessages } from "../../state/commands";
 import { alert, errorText } from "../alert";
 import { CHAT_MESSAGE_LIST_HEIGHT } from "../layout";
-import { activation, Centralize, debounce, FOCUS_RING, TOOLTIP_SLOT_PROPS } from "../widgets";
+import { activation, Centralize, debounce, TOOLTIP_SLOT_PROPS } from "../widgets";
+import { useLazyTooltip } from "../widgets/lazyTooltip";
 import { ListLoaded } from "./MessageList";
 
 /** Waiting step before a thread's messages are requested. */
@@ -63,28 +62,34 @@ export function ListLoading({ chatUUID, threadUUID }: { chatUUID: string; thread
     setHovering(false);
     loader();
   };
+  const label = failed ? "Click to Reload" : "Loading";
+  // Made at first use: the loading view is part of every start.
+  const { triggers, tooltip } = useLazyTooltip({
+    title: label,
+    placement: "top",
+    slotProps: TOOLTIP_SLOT_PROPS,
+  });
 
   return (
     <Centralize>
-      <Tooltip title={failed ? "Click to Reload" : "Loading"} placement="top" slotProps={TOOLTIP_SLOT_PROPS}>
-        <Box
-          aria-label={failed ? "Click to Reload" : "Loading"}
-          {...activation(!failed, reload)}
-          onMouseEnter={() => setHovering(true)}
-          onMouseLeave={() => setHovering(false)}
-          sx={{
-            display: "inline-flex",
-            cursor: failed ? "pointer" : "default",
-            outline: "none",
-            ...FOCUS_RING,
-          }}
-        >
-          <RefreshIcon
-            className={!failed || hovering ? "rotating-icon" : undefined}
-            sx={{ fontSize: 48, color: "action.active" }}
-          />
-        </Box>
-      </Tooltip>
+      <div
+        className="LoadingControl"
+        aria-label={label}
+        {...activation(!failed, reload)}
+        {...triggers}
+        onMouseEnter={() => setHovering(true)}
+        onMouseLeave={(event) => {
+          setHovering(false);
+          triggers.onMouseLeave(event);
+        }}
+        style={{ cursor: failed ? "pointer" : "default" }}
+      >
+        <RefreshIcon
+          className={!failed || hovering ? "rotating-icon" : undefined}
+          style={{ fontSize: 48, color: "var(--mui-palette-action-active)" }}
+        />
+      </div>
+      {tooltip}
     </Centralize>
   );
 }
@@ -105,5 +110,5 @@ export function Index() {
   else if (loaded) view = <ListLoaded threadUUID={threadUUID} />;
   else view = <ListLoading chatUUID={chatUUID} threadUUID={threadUUID} />;
 
-  return <Box sx={{ width: "100%", height: CHAT_MESSAGE_LIST_HEIGHT, position: "relative" }}>{view}</Box>;
+  return <div style={{ width: "100%", height: CHAT_MESSAGE_LIST_HEIGHT, position: "relative" }}>{view}</div>;
 }

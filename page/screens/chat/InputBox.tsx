@@ -3,7 +3,6 @@ import SendIcon from "@mui/icons-material/Send";
 import StopCircleOutlinedIcon from "@mui/icons-material/StopCircleOutlined";
 import Alert from "@mui/material/Alert";
 import Box from "@mui/material/Box";
-import Divider from "@mui/material/Divider";
 import InputBase from "@mui/material/InputBase";
 import MenuItem from "@mui/material/MenuItem";
 import Paper from "@mui/material/Paper";
@@ -23,6 +22,7 @@ import {
   Column,
   FOCUS_RING,
   Row,
+  Separator,
   SimpleInput,
   TOOLTIP_SLOT_PROPS,
 } from "../widgets";
@@ -84,9 +84,9 @@ export function MentionedAgentDropdown({ pack }: { pack: ToolBarChat }) {
       SelectDisplayProps={{ "aria-label": "Mentioned agent" }}
       renderValue={(selected): ReactNode =>
         selected === kEmptyMentionedAgent ? (
-          <Box component="span" sx={greyItalic}>
+          <span style={{ color: "var(--mui-palette-text-disabled)", fontStyle: "italic" }}>
             @ {nameOf(pack.agentUUID)}
-          </Box>
+          </span>
         ) : (
           `@ ${nameOf(selected)}`
         )
@@ -149,9 +149,16 @@ function MessagePrefixInput({ pack }: { pack: ToolBarChat }) {
 
 const TopToolBar = memo(function TopToolBar({ pack }: { pack: ToolBarChat }) {
   return (
-    <Row sx={{ height: TOOL_ROW_HEIGHT, borderBottom: 1, borderColor: "divider", flexShrink: 0 }}>
+    <Row
+      style={{
+        height: TOOL_ROW_HEIGHT,
+        borderBottom: "1px solid",
+        borderColor: "var(--mui-palette-divider)",
+        flexShrink: 0,
+      }}
+    >
       <MentionedAgentDropdown pack={pack} />
-      <Divider orientation="vertical" flexItem />
+      <Separator vertical />
       <MessagePrefixInput pack={pack} />
     </Row>
   );
@@ -282,12 +289,10 @@ export function InputBox() {
     <Column
       id={`InputBox#${threadUUID ?? ""}`}
       horizontalAlignment="stretch"
-      sx={{
+      style={{
         width: "100%",
         height: CHAT_INPUT_BOX_HEIGHT,
-        pt: 0,
-        px: "10px",
-        pb: "10px",
+        padding: "0 10px 10px",
         boxSizing: "border-box",
       }}
     >
@@ -303,8 +308,10 @@ export function InputBox() {
           inputRef={field}
           multiline
           rows={INPUT_ROWS}
+          // Its height is fixed: a plain textarea, not the growing one that measures itself at mount.
+          inputComponent="textarea"
           fullWidth
-          inputProps={{ className: "hidden-scroll", "aria-label": "Message", dir: "auto" }}
+          inputProps={{ className: "hidden-scroll", "aria-label": "Message", dir: "auto", type: undefined }}
           sx={{
             p: 0,
             typography: "body1",
@@ -320,7 +327,7 @@ export function InputBox() {
         />
         <Row
           horizontalAlignment="right"
-          sx={{ height: TOOL_ROW_HEIGHT, gap: "10px", px: "10px", flexShrink: 0 }}
+          style={{ height: TOOL_ROW_HEIGHT, gap: 10, padding: "0 10px", flexShrink: 0 }}
         >
           <ActBtn
             Icon={CallSplitIcon}

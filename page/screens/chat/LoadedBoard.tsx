@@ -1,6 +1,5 @@
-import Divider from "@mui/material/Divider";
 import { useChatStates } from "../../state/chatStore";
-import { Column } from "../widgets";
+import { Column, Separator } from "../widgets";
 import { ChatTopicBar } from "./ChatTopicBar";
 import { Index } from "./Index";
 import { InputBox } from "./InputBox";
@@ -10,9 +9,9 @@ export function LoadedBoard() {
   const chatUUID = useChatStates((state) => state.chatUUID);
   const threadUUID = useChatStates((state) => state.chat?.threadUUID);
   return (
-    <Column horizontalAlignment="stretch" sx={{ width: "100%", height: "100%" }}>
+    <Column horizontalAlignment="stretch" style={{ width: "100%", height: "100%" }}>
       <ChatTopicBar key={chatUUID} />
-      <Divider />
+      <Separator />
       <Index />
       {/* A new composer per thread: switching threads drops the unsent text. */}
       <InputBox key={threadUUID ?? `no-thread#${chatUUID}`} />

@@ -60,8 +60,8 @@ function prepareAround(rows: MessageRow[], first: number, last: number): () => v
 /** The control that jumps to the end of the thread. */
 export function ToBottomIcon({ onClick }: { onClick: () => void }) {
   return (
-    <Box
-      sx={{
+    <div
+      style={{
         position: "absolute",
         left: 0,
         bottom: 0,
@@ -72,12 +72,12 @@ export function ToBottomIcon({ onClick }: { onClick: () => void }) {
         pointerEvents: "none",
       }}
     >
-      <Box onClick={onClick} sx={{ cursor: "pointer", pointerEvents: "auto", mb: "16px" }}>
+      <div onClick={onClick} style={{ cursor: "pointer", pointerEvents: "auto", marginBottom: 16 }}>
         <Fab size="small" aria-label="To Bottom" sx={{ bgcolor: "background.paper", color: "primary.main" }}>
-          <ArrowDownwardIcon sx={{ fontSize: 22 }} />
+          <ArrowDownwardIcon style={{ fontSize: 22 }} />
         </Fab>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -383,7 +383,7 @@ export function ListLoaded({ threadUUID }: { threadUUID: string }) {
   };
 
   return (
-    <Box ref={box} className="scrollable" sx={{ width: "100%", height: "100%", position: "relative" }}>
+    <div ref={box} className="scrollable" style={{ width: "100%", height: "100%", position: "relative" }}>
       <ThreadRows
         key={threadUUID}
         threadPack={threadPack}
@@ -396,6 +396,6 @@ export function ListLoaded({ threadUUID }: { threadUUID: string }) {
       />
       {threadPack.receivingMessage && <NewMessageFlash />}
       {toBottomShown && <ToBottomIcon onClick={toBottom} />}
-    </Box>
+    </div>
   );
 }

@@ -3,7 +3,6 @@ import FilterAltOffOutlinedIcon from "@mui/icons-material/FilterAltOffOutlined";
 import FilterAltOutlinedIcon from "@mui/icons-material/FilterAltOutlined";
 import AddIcon from "@mui/icons-material/Add";
 import type { SvgIconComponent } from "@mui/icons-material";
-import Typography from "@mui/material/Typography";
 import {
   useCallback,
   useEffect,
@@ -17,7 +16,7 @@ import {
 import type { ListItem, ListRange, VirtuosoHandle } from "react-virtuoso";
 import { ScrollPosCache } from "../../state/scrollPos";
 import { CHAT_TOPIC_HEIGHT } from "../layout";
-import { ActBtn, focusTarget, Row, type CheckState } from "../widgets";
+import { ActBtn, focusTarget, Row, Text, type CheckState } from "../widgets";
 
 /** "No Chats", "1 Chat", "12 Chats". */
 export function countText(count: number, singular: string, plural: string): string {
@@ -55,12 +54,6 @@ export function starFilterCheckState(status: StarFilterStatus): CheckState {
   return status === 1 ? "checked" : "unchecked";
 }
 
-const FILTER_BUTTON_SX = {
-  borderRadius: "4px",
-  bgcolor: "ItemBG.Default",
-  "&:hover": { bgcolor: "ItemBG.Hover" },
-} as const;
-
 /**
  * The header bar of the chat and thread lists: the star-filter button, the count text and the
  * add button; `children` are the menus and dialogs the bar opens.
@@ -81,7 +74,7 @@ export function SideListHeader(props: {
   return (
     <Row
       horizontalAlignment="between"
-      sx={{ height: CHAT_TOPIC_HEIGHT, minHeight: CHAT_TOPIC_HEIGHT, px: "10px", width: "100%" }}
+      style={{ height: CHAT_TOPIC_HEIGHT, minHeight: CHAT_TOPIC_HEIGHT, padding: "0 10px", width: "100%" }}
     >
       <ActBtn
         ref={filter.menuAnchorRef}
@@ -89,17 +82,12 @@ export function SideListHeader(props: {
         tooltip={props.filterLabel}
         data-status={STATUS_NAMES[filter.status]}
         onClick={(event) => filter.openMenu(event)}
-        sx={FILTER_BUTTON_SX}
+        filled
       />
-      <Typography variant="subtitle2" className="unselectable">
+      <Text variant="subtitle2" className="unselectable">
         {props.countText}
-      </Typography>
-      <ActBtn
-        Icon={AddIcon}
-        tooltip={props.addLabel}
-        onClick={props.onAdd}
-        sx={{ borderRadius: "4px", bgcolor: "ItemBG.Default" }}
-      />
+      </Text>
+      <ActBtn Icon={AddIcon} tooltip={props.addLabel} onClick={props.onAdd} filled />
       {props.children}
     </Row>
   );

@@ -41,21 +41,21 @@ export function Nav({ active, setActive }: NavProps) {
     pressTarget(target, active, setActive, (mode) => useChatStates.getState().toggleChatList(mode));
 
   return (
-    <Column
-      component="nav"
-      className="Navbar"
-      verticalAlignment="between"
-      sx={{
+    <nav
+      className="ColumnWidget Navbar"
+      style={{
+        justifyContent: "space-between",
+        alignItems: "center",
         width: NAV_WIDTH,
         minWidth: NAV_WIDTH,
         height: "100vh",
-        p: "4px",
+        padding: 4,
         position: "relative",
         zIndex: NAV_ZINDEX,
-        bgcolor: "background.default",
+        backgroundColor: "var(--mui-palette-background-default)",
       }}
     >
-      <Column sx={{ gap: "8px" }}>
+      <Column style={{ gap: 8 }}>
         <NavBtn
           Icon={ChatBubbleIcon}
           tooltip="Chat"
@@ -71,7 +71,7 @@ export function Nav({ active, setActive }: NavProps) {
           onClick={press(NavButtonKind.Agent)}
         />
       </Column>
-      <Column sx={{ gap: "8px" }}>
+      <Column style={{ gap: 8 }}>
         <NavBtn
           ref={menuAnchorRef}
           Icon={themeIcon(theme)}
@@ -90,7 +90,7 @@ export function Nav({ active, setActive }: NavProps) {
         />
       </Column>
       {opened && menu}
-    </Column>
+    </nav>
   );
 }
 

@@ -62,6 +62,8 @@ export interface ActBtnProps extends Omit<BoxProps, "onClick" | "className"> {
   /** Given to the icon, such as "rotating-icon". */
   className?: string;
   disableHoverEffect?: boolean;
+  /** On the items' background at rest, as the side lists' header buttons. */
+  filled?: boolean;
   ref?: Ref<HTMLDivElement>;
 }
 
@@ -91,6 +93,7 @@ export function ActBtn({
   groupPos,
   className,
   disableHoverEffect = false,
+  filled = false,
   sx,
   ...rest
 }: ActBtnProps) {
@@ -101,7 +104,7 @@ export function ActBtn({
     slotProps: TOOLTIP_SLOT_PROPS,
   });
   const props = {
-    className: disableHoverEffect ? "ActBtn unselectable noHoverEffect" : "ActBtn unselectable",
+    className: `ActBtn unselectable${disableHoverEffect ? " noHoverEffect" : ""}${filled ? " filled" : ""}`,
     "aria-label": tooltipLabel(tooltip),
     ...activation(disabled, onClick),
     ...triggers,

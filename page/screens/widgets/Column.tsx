@@ -1,6 +1,7 @@
-import Box, { type BoxProps } from "@mui/material/Box";
+import type { BoxProps } from "@mui/material/Box";
 import type { Ref } from "react";
 import { flexAlignment, type ColumnHorizontalAlignment, type ColumnVerticalAlignment } from "./alignment";
+import { FlexBox } from "./FlexBox";
 
 export interface ColumnProps extends BoxProps {
   verticalAlignment?: ColumnVerticalAlignment;
@@ -8,25 +9,17 @@ export interface ColumnProps extends BoxProps {
   ref?: Ref<HTMLDivElement>;
 }
 
-/** Children top to bottom; hands its box to `ref` for anchoring and measuring. */
-export function Column({
-  verticalAlignment = "top",
-  horizontalAlignment = "center",
-  sx,
-  ...rest
-}: ColumnProps) {
+/**
+ * Children top to bottom; hands its box to `ref` for anchoring and measuring. A plain `<div>`
+ * without `sx` or `component` (see FlexBox).
+ */
+export function Column({ verticalAlignment = "top", horizontalAlignment = "center", ...rest }: ColumnProps) {
   return (
-    <Box
-      className="ColumnWidget"
-      sx={[
-        {
-          display: "flex",
-          flexDirection: "column",
-          justifyContent: flexAlignment(verticalAlignment),
-          alignItems: flexAlignment(horizontalAlignment),
-        },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
+    <FlexBox
+      base="ColumnWidget"
+      direction="column"
+      justifyContent={flexAlignment(verticalAlignment)}
+      alignItems={flexAlignment(horizontalAlignment)}
       {...rest}
     />
   );

@@ -1,10 +1,10 @@
-import Box, { type BoxProps } from "@mui/material/Box";
-import Tooltip, { type TooltipProps } from "@mui/material/Tooltip";
+import type { TooltipProps } from "@mui/material/Tooltip";
 import type { SvgIconComponent } from "@mui/icons-material";
-import type { MouseEvent, Ref } from "react";
-import { activation, FOCUS_RING, TOOLTIP_SLOT_PROPS, tooltipLabel } from "./ActBtn";
+import type { HTMLAttributes, MouseEvent, Ref } from "react";
+import { activation, TOOLTIP_SLOT_PROPS, tooltipLabel } from "./ActBtn";
+import { useLazyTooltip } from "./lazyTooltip";
 
-export interface NavBtnProps extends Omit<BoxProps, "onClick"> {
+export interface NavBtnProps extends Omit<HTMLAttributes<HTMLDivElement>, "onClick"> {
   Icon: SvgIconComponent;
   isActive: boolean;
   onClick?: (event: MouseEvent<HTMLDivElement>) => unknown;
@@ -16,47 +16,44 @@ export interface NavBtnProps extends Omit<BoxProps, "onClick"> {
   ref?: Ref<HTMLDivElement>;
 }
 
-/** The button of the navigation bar and of the chat topic bar. */
+// The size and padding that `.NavButton` (actBtn.css) gives every button: only others are set on it.
+const DEFAULT_SIZE = 22;
+const DEFAULT_PADDING = 5;
+
+/**
+ * The button of the navigation bar and of the chat topic bar: static rules (`.NavButton` in
+ * actBtn.css) and a tooltip made on first use, as `ActBtn`.
+ */
 export function NavBtn({
   Icon,
   isActive,
   onClick,
-  size = 22,
-  padding = 5,
+  size = DEFAULT_SIZE,
+  padding = DEFAULT_PADDING,
   tooltip = "",
   tooltipPlacement = "top",
-  sx,
   ...rest
 }: NavBtnProps) {
-  const button = (
-    <Box
-      className="NavButton unselectable"
-      aria-label={tooltipLabel(tooltip)}
-      aria-pressed={isActive}
-      {...activation(false, onClick)}
-      sx={[
-        {
-          display: "inline-flex",
-          alignItems: "center",
-          justifyContent: "center",
-          flexShrink: 0,
-          p: `${padding}px`,
-          borderRadius: "4px",
-          bgcolor: isActive ? "ItemBG.Select" : "ItemBG.None",
-          outline: "none",
-          "&:hover, &:focus-visible": { bgcolor: "ItemBG.Hover", cursor: "pointer" },
-        },
-        FOCUS_RING,
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
-      {...rest}
-    >
-      <Icon sx={{ fontSize: size, width: size, height: size, color: "action.active" }} />
-    </Box>
-  );
+  const { triggers, tooltip: made } = useLazyTooltip({
+    title: tooltip,
+    placement: tooltipPlacement,
+    enterNextDelay: 500,
+    slotProps: TOOLTIP_SLOT_PROPS,
+  });
   return (
-    <Tooltip title={tooltip} placement={tooltipPlacement} enterNextDelay={500} slotProps={TOOLTIP_SLOT_PROPS}>
-      {button}
-    </Tooltip>
+    <>
+      <div
+        className={isActive ? "NavButton unselectable active" : "NavButton unselectable"}
+        aria-label={tooltipLabel(tooltip)}
+        aria-pressed={isActive}
+        {...activation(false, onClick)}
+        {...triggers}
+        style={padding === DEFAULT_PADDING ? undefined : { padding }}
+        {...rest}
+      >
+        <Icon style={size === DEFAULT_SIZE ? undefined : { fontSize: size, width: size, height: size }} />
+      </div>
+      {made}
+    </>
   );
 }
