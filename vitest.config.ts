@@ -4,6 +4,7 @@ import { defineConfig } from "vitest/config";
 // and drive its page in Chromium, so they run in separate forks with longer time-outs.
 export default defineConfig({
   test: {
+    globalSetup: ["test/tempRoot.ts"],
     projects: [
       {
         test: {

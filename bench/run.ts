@@ -7,7 +7,7 @@
  * fails where it would measure the wrong thing (a start that shows no rows, a thread that is not
  * the long one).
  */
-import { mkdirSync, mkdtempSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
@@ -331,6 +331,11 @@ async function wheel(app: RunningApp): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  // The run's databases, HOMEs and browser profiles (hundreds of MB) go under one folder, removed
+  // when the run ends however it ends.
+  const root = mkdtempSync(join(tmpdir(), "quorlane-bench-run-"));
+  process.env.TMPDIR = root;
+  process.on("exit", () => rmSync(root, { recursive: true, force: true, maxRetries: 3 }));
   if (markdownOnly || streamOnly) {
     if (streamOnly) await stream();
     if (markdownOnly) await markdown();
