@@ -1,11 +1,21 @@
 import { Highlight, themes } from "prism-react-renderer";
-import { memo, type CSSProperties } from "react";
+import { memo, useEffect, useRef, useState, type CSSProperties } from "react";
 
 /** Lines highlighted together; a growing block highlights again only its last group. */
 const CODE_GROUP_LINES = 8;
 
 type PrismTheme = typeof themes.github;
 
+/** The event a box with `content-visibility: auto` gets when it starts or stops being skipped. */
+export const SKIPPED_CHANGE = "contentvisibilityautostatechange";
+
+/**
+ * A group of lines; the box lays out and draws only near the view (`.codeLines` in app.css). A
+ * group the browser skips holds its text as one node instead of a node per token: a long answer
+ * full of code would otherwise keep tens of thousands of them, which every frame's walk of the
+ * page and the removal of its row from the list pay for. Near the view it is highlighted again
+ * before it shows.
+ */
 const CodeLines = memo(function CodeLines({
   code,
   language,
@@ -15,21 +25,35 @@ const CodeLines = memo(function CodeLines({
   language: string;
   theme: PrismTheme;
 }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [skipped, setSkipped] = useState(false);
+  useEffect(() => {
+    const el = box.current!;
+    const change = (event: Event) => setSkipped((event as Event & { skipped: boolean }).skipped);
+    el.addEventListener(SKIPPED_CHANGE, change);
+    return () => el.removeEventListener(SKIPPED_CHANGE, change);
+  }, []);
+  const lines = code.split("\n").length;
   return (
-    <Highlight code={code} language={language} theme={theme}>
-      {({ tokens, getLineProps, getTokenProps }) => (
-        // Lines that wrap make a group taller than this guess, which holds its place until drawn.
-        <div className="codeLines" style={{ containIntrinsicSize: `auto ${tokens.length * 1.5}em` }}>
-          {tokens.map((line, i) => (
-            <div key={i} {...getLineProps({ line })}>
-              {line.map((token, k) => (
-                <span key={k} {...getTokenProps({ token })} />
-              ))}
-            </div>
-          ))}
-        </div>
+    // Lines that wrap make a group taller than this guess, which holds its place until drawn; the
+    // box stays the same element either way, so the browser keeps the size it last had.
+    <div ref={box} className="codeLines" style={{ containIntrinsicSize: `auto ${lines * 1.5}em` }}>
+      {skipped ? (
+        code
+      ) : (
+        <Highlight code={code} language={language} theme={theme}>
+          {({ tokens, getLineProps, getTokenProps }) =>
+            tokens.map((line, i) => (
+              <div key={i} {...getLineProps({ line })}>
+                {line.map((token, k) => (
+                  <span key={k} {...getTokenProps({ token })} />
+                ))}
+              </div>
+            ))
+          }
+        </Highlight>
       )}
-    </Highlight>
+    </div>
   );
 });
 
