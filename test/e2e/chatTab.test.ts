@@ -380,10 +380,10 @@ describe("chat tab", () => {
           : el.textContent;
         return { highlighted, text };
       });
-      return (
-        groups.some((group) => group.highlighted) && groups.some((group) => !group.highlighted) && groups
-      );
+      const mixed = groups.some((group) => group.highlighted) && groups.some((group) => !group.highlighted);
+      return mixed ? groups : undefined;
     });
+    if (!seen) throw new Error("No groups of lines");
     expect(seen.map((group) => group.text).join("\n")).toBe(lines.join("\n"));
     const list = await page.$('[id^="MessageList#"]');
     const box = (await list!.boundingBox())!;
