@@ -4,7 +4,16 @@ import Markdown from "react-markdown";
 import rehypeKatex from "rehype-katex";
 import remarkMath from "remark-math";
 import { splitStableBlocks } from "./markdownBlocks";
-import { loadHighlighter, MarkdownBody, MDComponents, revealStep, TOO_DEEP_NOTE } from "./MsgContent";
+import {
+  loadHighlighter,
+  MarkdownBody,
+  MDComponents,
+  nextRevealChars,
+  REVEAL_MAX_CHARS,
+  REVEAL_MIN_CHARS,
+  revealStep,
+  TOO_DEEP_NOTE,
+} from "./MsgContent";
 
 const render = (content: string) => renderToStaticMarkup(<MarkdownBody content={content} />);
 
@@ -202,6 +211,19 @@ describe("showing a text that grew by a lot in steps", () => {
     ["a step never splits a character of two units", "abc👋def", 0, 4, "abc"],
   ])("%s", (_name, text, from, most, shown) => {
     expect(revealStep(text, from, most)).toBe(shown);
+  });
+
+  it.each([
+    ["frames at the aimed pace keep the step", 2_000, 50, 2_000],
+    ["frames twice as far apart halve it", 2_000, 100, 1_000],
+    ["a far costlier frame halves it, no more", 2_000, 400, 1_000],
+    ["cheap frames double it, no more", 2_000, 16, 4_000],
+    ["it never falls below its least", REVEAL_MIN_CHARS, 300, REVEAL_MIN_CHARS],
+    ["nor grows past its most", REVEAL_MAX_CHARS, 10, REVEAL_MAX_CHARS],
+    ["a pause between two showings says nothing of a step's cost", 2_000, 5_000, 2_000],
+    ["nor does a first frame, with no step before it", 2_000, Infinity, 2_000],
+  ])("%s", (_name, chars, sinceLast, next) => {
+    expect(nextRevealChars(chars, sinceLast)).toBe(next);
   });
 
   it("steps reach the whole text, each one longer", () => {
