@@ -368,6 +368,23 @@ describe("chat tab", () => {
     expect(page.url()).toBe(before);
   });
 
+  it("spaces the paragraphs of a long answer evenly, its first and last at the bubble's padding", async () => {
+    const paragraphs = Array.from({ length: 60 }, (_, i) => `Paragraph ${i} of a long answer.`);
+    const { page } = await open([[ASSISTANT, paragraphs.join("\n\n")]]);
+    await page.waitForSelector(".messageContent p");
+    const { gaps, top, bottom } = await page.$eval(".messageContent", (bubble) => {
+      const box = bubble.getBoundingClientRect();
+      const rows = [...bubble.querySelectorAll("p")].map((p) => p.getBoundingClientRect());
+      return {
+        gaps: [...new Set(rows.slice(1).map((row, i) => Math.round(row.top - rows[i].bottom)))],
+        top: Math.round(rows[0].top - box.top),
+        bottom: Math.round(box.bottom - rows[rows.length - 1].bottom),
+      };
+    });
+    expect(gaps).toHaveLength(1);
+    expect([top, bottom]).toEqual([8, 8]);
+  });
+
   it("highlights the lines of a long code block near the view and holds the others as text", async () => {
     const lines = Array.from({ length: 600 }, (_, i) => `const value${i} = compute(${i});`);
     const { page } = await open([[ASSISTANT, "```ts\n" + lines.join("\n") + "\n```"]]);

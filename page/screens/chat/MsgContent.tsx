@@ -330,18 +330,19 @@ export const REVEAL_CHARS = 1_000;
 export const REVEAL_FRAME_MS = 50;
 /** Bounds of a step: the text keeps moving on a loaded page, and a cheap one goes on at speed. */
 export const REVEAL_MIN_CHARS = 400;
-export const REVEAL_MAX_CHARS = 8_000;
+export const REVEAL_MAX_CHARS = 4_000;
 /** A longer time between two steps is a pause between two showings, not what a step cost. */
 const REVEAL_GAP_MS = 500;
 
 /**
  * The size of the next step, from the last one and the time since it was shown: the time two
  * frames apart is what the last one cost the page, its drawing and whatever else ran beside it
- * included. It changes by at most half or double at a time.
+ * included. A costly frame halves it at once; cheap ones grow it by a quarter at most, since a
+ * step's drawing may fall into the frame after the next and one cheap frame proves little.
  */
 export function nextRevealChars(chars: number, sinceLastMs: number): number {
   if (!(sinceLastMs > 0) || sinceLastMs > REVEAL_GAP_MS) return chars;
-  const scale = Math.min(2, Math.max(0.5, REVEAL_FRAME_MS / sinceLastMs));
+  const scale = Math.min(1.25, Math.max(0.5, REVEAL_FRAME_MS / sinceLastMs));
   return Math.round(Math.min(REVEAL_MAX_CHARS, Math.max(REVEAL_MIN_CHARS, chars * scale)));
 }
 
@@ -387,6 +388,28 @@ function useRevealedText(text: string): string {
 }
 
 /**
+ * Pieces in one box of their own. A long answer has hundreds of pieces; as one long row of
+ * boxes, each chunk would have the bubble's layout go through all of them and the renderer
+ * compare them all. The box adds no margin or padding, so the pieces' margins join across it as
+ * between neighbours.
+ */
+const GROUP_PIECES = 16;
+
+const PieceGroup = memo(
+  function PieceGroup({ texts }: { texts: readonly string[] }) {
+    return (
+      <div className="mdGroup">
+        {texts.map((text, i) => (
+          <MarkdownPiece key={i} text={text} />
+        ))}
+      </div>
+    );
+  },
+  (before, after) =>
+    before.texts.length === after.texts.length && before.texts.every((text, i) => text === after.texts[i]),
+);
+
+/**
  * The Markdown of one message, rendered piece by piece: while an answer streams in, only its
  * last piece is cut and rendered again with each chunk.
  */
@@ -397,10 +420,18 @@ export const MarkdownBody = memo(function MarkdownBody({ content }: { content: s
     blocks.current = extendStableBlocks(blocks.current, shown);
     return blocks.current.pieces;
   }, [shown]);
+  // The first pieces stand alone, so a short message draws as it would whole; pieces after
+  // them are boxed, so an answer that grows past them keeps the ones it has.
+  const groups: string[][] = [];
+  for (let i = GROUP_PIECES; i < pieces.length; i += GROUP_PIECES)
+    groups.push(pieces.slice(i, i + GROUP_PIECES));
   return (
     <>
-      {pieces.map((text, i) => (
+      {pieces.slice(0, GROUP_PIECES).map((text, i) => (
         <MarkdownPiece key={i} text={text} />
+      ))}
+      {groups.map((texts, i) => (
+        <PieceGroup key={`group ${i}`} texts={texts} />
       ))}
     </>
   );
