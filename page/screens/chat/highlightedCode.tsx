@@ -21,15 +21,13 @@ function linesBy(lines: readonly string[], size: number): string[] {
   return parts;
 }
 
-const CodeLines = memo(function CodeLines({
-  code,
-  language,
-  theme,
-}: {
+interface LinesProps {
   code: string;
   language: string;
   theme: PrismTheme;
-}) {
+}
+
+const CodeLines = memo(function CodeLines({ code, language, theme }: LinesProps) {
   return (
     <Highlight code={code} language={language} theme={theme}>
       {({ tokens, getLineProps, getTokenProps }) =>
@@ -52,15 +50,7 @@ const CodeLines = memo(function CodeLines({
  * the removal of its row from the list pay for. Near the view it is highlighted again before it
  * shows.
  */
-const CodeSection = memo(function CodeSection({
-  code,
-  language,
-  theme,
-}: {
-  code: string;
-  language: string;
-  theme: PrismTheme;
-}) {
+const CodeSection = memo(function CodeSection({ code, language, theme }: LinesProps) {
   const box = useRef<HTMLDivElement>(null);
   const [skipped, setSkipped] = useState(false);
   useEffect(() => {
