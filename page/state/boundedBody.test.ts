@@ -188,6 +188,18 @@ describe("boundedFetch", () => {
     expect(Math.max(...out.map((piece) => piece.length))).toBeLessThanOrEqual(64);
   });
 
+  it("sends the request in a later task than the one that wrote it", async () => {
+    let release!: () => void;
+    const pause = () => new Promise<void>((resolve) => (release = resolve));
+    const inner = vi.fn(async () => new Response(null, { status: 204 }));
+    const sent = boundedFetch(inner, { pause })("http://h", { method: "POST", body: "{}" });
+    await Promise.resolve();
+    expect(inner).not.toHaveBeenCalled();
+    release();
+    expect((await sent).status).toBe(204);
+    expect(inner).toHaveBeenCalledOnce();
+  });
+
   it("passes a response without a body on as it is", async () => {
     const empty = new Response(null, { status: 204 });
     expect(await boundedFetch(async () => empty)("http://h")).toBe(empty);

@@ -106,7 +106,10 @@ export function boundedFetch(
   fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args),
   options?: BoundedBodyOptions,
 ): typeof fetch {
+  const pause = options?.pause ?? yieldToPage;
   return async (input, init) => {
+    // Sending a long body costs as much as the client's writing it out, in the task that did.
+    await pause();
     const response = await fetchImpl(input, init);
     if (!response.body) return response;
     return new Response(boundedBody(response.body, options), {

@@ -135,6 +135,8 @@ export class OpenAIClient implements AnswerClient {
     const model = this.model;
     const messages = this.buildMessages(args.message, args.chatTopic, args.histories);
     const { checkEventStream, readChunks, requestWithRetries, SilenceWatch } = await loadSdk();
+    // The client writes the whole body out again, as long as the history: in a task of its own too.
+    await yieldToPage();
     const sdk = this.sdk;
     // One signal for the caller's stop and the silence time-out; its reason says which it was.
     const controller = new AbortController();

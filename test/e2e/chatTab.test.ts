@@ -368,6 +368,72 @@ describe("chat tab", () => {
     expect(page.url()).toBe(before);
   });
 
+  it("spaces the paragraphs of a long answer evenly, its first and last at the bubble's padding", async () => {
+    const paragraphs = Array.from({ length: 60 }, (_, i) => `Paragraph ${i} of a long answer.`);
+    const { page } = await open([[ASSISTANT, paragraphs.join("\n\n")]]);
+    await page.waitForSelector(".messageContent p");
+    const { gaps, top, bottom } = await page.$eval(".messageContent", (bubble) => {
+      const box = bubble.getBoundingClientRect();
+      const rows = [...bubble.querySelectorAll("p")].map((p) => p.getBoundingClientRect());
+      return {
+        gaps: [...new Set(rows.slice(1).map((row, i) => Math.round(row.top - rows[i].bottom)))],
+        top: Math.round(rows[0].top - box.top),
+        bottom: Math.round(box.bottom - rows[rows.length - 1].bottom),
+      };
+    });
+    expect(gaps).toHaveLength(1);
+    expect([top, bottom]).toEqual([8, 8]);
+  });
+
+  it("highlights the lines of a long code block near the view and holds the others as text", async () => {
+    const lines = Array.from({ length: 600 }, (_, i) => `const value${i} = compute(${i});`);
+    const { page } = await open([[ASSISTANT, "```ts\n" + lines.join("\n") + "\n```"]]);
+    const seen = await waitUntil(page, "groups far from the view held as text", () => {
+      // A highlighted group holds a box per line, a group held as text its lines as they are.
+      const groups = [...document.querySelectorAll(".messageContent .codeLines")].map((el) => {
+        const highlighted = el.querySelector(".token.keyword") !== null;
+        const text = highlighted
+          ? [...el.children].map((line) => line.textContent).join("\n")
+          : el.textContent;
+        return { highlighted, text };
+      });
+      const mixed = groups.some((group) => group.highlighted) && groups.some((group) => !group.highlighted);
+      return mixed ? groups : undefined;
+    });
+    if (!seen) throw new Error("No groups of lines");
+    expect(seen.map((group) => group.text).join("\n")).toBe(lines.join("\n"));
+    const list = await page.$('[id^="MessageList#"]');
+    const box = (await list!.boundingBox())!;
+    const inView = await page.evaluate(
+      (top: number, bottom: number) => {
+        return [...document.querySelectorAll(".messageContent .codeLines")]
+          .filter((el) => {
+            const rect = el.getBoundingClientRect();
+            return rect.bottom > top && rect.top < bottom;
+          })
+          .map((el) => el.querySelector(".token.keyword") !== null);
+      },
+      box.y,
+      box.y + box.height,
+    );
+    expect(inView.length).toBeGreaterThan(0);
+    expect(inView.every(Boolean)).toBe(true);
+
+    // A group brought into view is coloured again.
+    const far = seen.findIndex((group) => !group.highlighted);
+    await page.evaluate((index: number) => {
+      document.querySelectorAll(".messageContent .codeLines")[index].scrollIntoView({ block: "center" });
+    }, far);
+    await waitUntil(
+      page,
+      "the group brought into view highlighted",
+      (index: number) =>
+        document.querySelectorAll(".messageContent .codeLines")[index].querySelector(".token.keyword") !==
+        null,
+      far,
+    );
+  });
+
   it("follows an answer that grows while at the end, and stays put when scrolled up", async () => {
     const history: [string, string][] = Array.from({ length: 40 }, (_, i) => [
       i % 2 ? ASSISTANT : "1",

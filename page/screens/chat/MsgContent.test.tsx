@@ -4,7 +4,16 @@ import Markdown from "react-markdown";
 import rehypeKatex from "rehype-katex";
 import remarkMath from "remark-math";
 import { splitStableBlocks } from "./markdownBlocks";
-import { loadHighlighter, MarkdownBody, MDComponents, revealStep, TOO_DEEP_NOTE } from "./MsgContent";
+import {
+  loadHighlighter,
+  MarkdownBody,
+  MDComponents,
+  nextRevealChars,
+  REVEAL_MAX_CHARS,
+  REVEAL_MIN_CHARS,
+  revealStep,
+  TOO_DEEP_NOTE,
+} from "./MsgContent";
 
 const render = (content: string) => renderToStaticMarkup(<MarkdownBody content={content} />);
 
@@ -183,6 +192,19 @@ describe("pieces of a streaming answer", () => {
     expect(inPieces(text).replace(/\n/g, "")).toBe(whole(text).replace(/\n/g, ""));
   });
 
+  it("boxes the pieces of a long answer after its first ones, each as it would be whole", () => {
+    const text = Array.from({ length: 50 }, (_, i) =>
+      i % 5 === 4 ? `## Heading ${i}` : `Part ${i} $x$.`,
+    ).join("\n\n");
+    const html = inPieces(text);
+    expect(html.match(/<div class="mdGroup">/g)).toHaveLength(3);
+    expect(html.startsWith("<p>Part 0")).toBe(true);
+    // Nothing else in this text draws a div of its own.
+    expect(html.replace(/<div class="mdGroup">|<\/div>/g, "").replace(/\n/g, "")).toBe(
+      whole(text).replace(/\n/g, ""),
+    );
+  });
+
   it("renders every prefix of a streamed answer as the whole prefix", () => {
     const answer =
       "Intro with **bold**.\n\n- one\n- two $y$\n\n  more of two\n- three\n\n```ts\nconst a = 1;\nconst b = 2;\n```\n\n1. x\n2. y\n\nend";
@@ -202,6 +224,19 @@ describe("showing a text that grew by a lot in steps", () => {
     ["a step never splits a character of two units", "abc👋def", 0, 4, "abc"],
   ])("%s", (_name, text, from, most, shown) => {
     expect(revealStep(text, from, most)).toBe(shown);
+  });
+
+  it.each([
+    ["frames at the aimed pace keep the step", 2_000, 50, 2_000],
+    ["frames twice as far apart halve it", 2_000, 100, 1_000],
+    ["a far costlier frame halves it, no more", 2_000, 400, 1_000],
+    ["cheap frames grow it by a quarter, no more", 2_000, 16, 2_500],
+    ["it never falls below its least", REVEAL_MIN_CHARS, 300, REVEAL_MIN_CHARS],
+    ["nor grows past its most", REVEAL_MAX_CHARS, 10, REVEAL_MAX_CHARS],
+    ["a pause between two showings says nothing of a step's cost", 2_000, 5_000, 2_000],
+    ["nor does a first frame, with no step before it", 2_000, Infinity, 2_000],
+  ])("%s", (_name, chars, sinceLast, next) => {
+    expect(nextRevealChars(chars, sinceLast)).toBe(next);
   });
 
   it("steps reach the whole text, each one longer", () => {

@@ -320,11 +320,31 @@ const MarkdownPiece = memo(function MarkdownPiece({ text }: { text: string }) {
 });
 
 /**
- * Most new characters that one drawing of a grown text shows; the rest follows frame by frame.
- * Such a frame goes mostly on rendering the step's new pieces (highlighting, typesetting, making
- * their elements), about 50 ms for this many characters of code and formulas.
+ * New characters that the first drawing of a text that grew by a lot shows; the rest follows
+ * frame by frame, in steps sized by what the frames cost (see `nextRevealChars`). Such a frame
+ * goes mostly on rendering the step's new pieces (highlighting, typesetting, making their
+ * elements) and on laying out and drawing them.
  */
-export const REVEAL_CHARS = 2_000;
+export const REVEAL_CHARS = 1_000;
+/** The time between two frames of a showing in steps that the size of a step aims at. */
+export const REVEAL_FRAME_MS = 50;
+/** Bounds of a step: the text keeps moving on a loaded page, and a cheap one goes on at speed. */
+export const REVEAL_MIN_CHARS = 400;
+export const REVEAL_MAX_CHARS = 4_000;
+/** A longer time between two steps is a pause between two showings, not what a step cost. */
+const REVEAL_GAP_MS = 500;
+
+/**
+ * The size of the next step, from the last one and the time since it was shown: the time two
+ * frames apart is what the last one cost the page, its drawing and whatever else ran beside it
+ * included. A costly frame halves it at once; cheap ones grow it by a quarter at most, since a
+ * step's drawing may fall into the frame after the next and one cheap frame proves little.
+ */
+export function nextRevealChars(chars: number, sinceLastMs: number): number {
+  if (!(sinceLastMs > 0) || sinceLastMs > REVEAL_GAP_MS) return chars;
+  const scale = Math.min(1.25, Math.max(0.5, REVEAL_FRAME_MS / sinceLastMs));
+  return Math.round(Math.min(REVEAL_MAX_CHARS, Math.max(REVEAL_MIN_CHARS, chars * scale)));
+}
 
 /** The text up to where the next step of showing it ends: at a line break where there is one. */
 export function revealStep(text: string, from: number, most = REVEAL_CHARS): string {
@@ -346,17 +366,48 @@ export function revealStep(text: string, from: number, most = REVEAL_CHARS): str
  */
 function useRevealedText(text: string): string {
   const [state, setState] = useState({ text, shown: text });
+  const pace = useRef({ chars: REVEAL_CHARS, at: -Infinity });
   let shown = state.shown;
   if (state.text !== text) {
-    shown = text.startsWith(state.shown) ? revealStep(text, state.shown.length) : text;
+    shown = text.startsWith(state.shown) ? revealStep(text, state.shown.length, pace.current.chars) : text;
     setState({ text, shown });
   }
   useEffect(() => {
-    if (shown === text) return;
-    return animationFrames.request(() => setState({ text, shown: revealStep(text, shown.length) }));
+    if (shown === text) {
+      // The next showing in steps is timed from its own first frame, not from this one's last.
+      pace.current.at = -Infinity;
+      return;
+    }
+    return animationFrames.request(() => {
+      const now = performance.now();
+      pace.current = { chars: nextRevealChars(pace.current.chars, now - pace.current.at), at: now };
+      setState({ text, shown: revealStep(text, shown.length, pace.current.chars) });
+    });
   }, [text, shown]);
   return shown;
 }
+
+/**
+ * Pieces in one box of their own. A long answer has hundreds of pieces; as one long row of
+ * boxes, each chunk would have the bubble's layout go through all of them and the renderer
+ * compare them all. The box adds no margin or padding, so the pieces' margins join across it as
+ * between neighbours.
+ */
+const GROUP_PIECES = 16;
+
+const PieceGroup = memo(
+  function PieceGroup({ texts }: { texts: readonly string[] }) {
+    return (
+      <div className="mdGroup">
+        {texts.map((text, i) => (
+          <MarkdownPiece key={i} text={text} />
+        ))}
+      </div>
+    );
+  },
+  (before, after) =>
+    before.texts.length === after.texts.length && before.texts.every((text, i) => text === after.texts[i]),
+);
 
 /**
  * The Markdown of one message, rendered piece by piece: while an answer streams in, only its
@@ -369,10 +420,18 @@ export const MarkdownBody = memo(function MarkdownBody({ content }: { content: s
     blocks.current = extendStableBlocks(blocks.current, shown);
     return blocks.current.pieces;
   }, [shown]);
+  // The first pieces stand alone, so a short message draws as it would whole; pieces after
+  // them are boxed, so an answer that grows past them keeps the ones it has.
+  const groups: string[][] = [];
+  for (let i = GROUP_PIECES; i < pieces.length; i += GROUP_PIECES)
+    groups.push(pieces.slice(i, i + GROUP_PIECES));
   return (
     <>
-      {pieces.map((text, i) => (
+      {pieces.slice(0, GROUP_PIECES).map((text, i) => (
         <MarkdownPiece key={i} text={text} />
+      ))}
+      {groups.map((texts, i) => (
+        <PieceGroup key={`group ${i}`} texts={texts} />
       ))}
     </>
   );
