@@ -162,7 +162,12 @@ async function startProbe(
         if (probe.firstText === undefined && probe.running) {
           const rows = document.querySelectorAll('[id^="MessageList#"] [id^="ChatMessage#"]');
           const last = rows[rows.length - 1];
-          if (last?.querySelector(".rotating-icon") && last.querySelector(".messageContent")?.textContent)
+          // The sent message's own row has a spinner too, until it is stored.
+          if (
+            last?.classList.contains("ai") &&
+            last.querySelector(".rotating-icon") &&
+            last.querySelector(".messageContent")?.textContent
+          )
             probe.firstText = performance.now();
         }
         const stop = document.querySelector('[aria-label="Stop"]');
@@ -222,7 +227,11 @@ async function answerShows(page: Page): Promise<void> {
     () => {
       const rows = document.querySelectorAll('[id^="MessageList#"] [id^="ChatMessage#"]');
       const last = rows[rows.length - 1];
-      return !!last?.querySelector(".messageContent") && !!last.querySelector(".rotating-icon");
+      return (
+        !!last?.classList.contains("ai") &&
+        !!last.querySelector(".messageContent") &&
+        !!last.querySelector(".rotating-icon")
+      );
     },
     { timeout: 180_000, polling: 50 },
   );
