@@ -252,6 +252,18 @@ describe("widget kit", () => {
     );
   });
 
+  it("an ActBtn's tooltip opens for a pointer that comes over it and presses it before the tooltip is made", async () => {
+    // On a busy page the press's focus can come before the hover has been drawn: both events at
+    // once, as then, and the focus (not one from the keyboard) shows no tooltip of its own.
+    await page.$eval("#enabledBtn", (el) => {
+      el.dispatchEvent(new MouseEvent("mouseover", { bubbles: true }));
+      el.dispatchEvent(new FocusEvent("focusin", { bubbles: true }));
+    });
+    await waitUntil(page, "the tooltip of the button", () =>
+      [...document.querySelectorAll('[role="tooltip"]')].some((el) => el.textContent === "Add"),
+    );
+  });
+
   it("an ActBtn reached by the keyboard shows its tooltip, keeps the focus and still acts", async () => {
     // The tooltip is made on the button's first focus: the button must stay the one focused.
     await page.keyboard.press("Tab");

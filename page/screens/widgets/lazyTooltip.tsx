@@ -51,15 +51,17 @@ export function useLazyTooltip(props: LazyTooltipProps): LazyTooltip {
   const [made, setMade] = useState(false);
   const listeners = useRef<Listeners>({});
   const anchor = useRef<HTMLElement | null>(null);
-  const pending = useRef<{ listener: Listener; event: SyntheticEvent<HTMLElement> } | undefined>(undefined);
+  // Every event that came before the tooltip was made, in order: a pointer that comes over the
+  // control and presses it at once gives a focus too, which must not take the place of the hover.
+  const pending = useRef<{ listener: Listener; event: SyntheticEvent<HTMLElement> }[]>([]);
 
   useEffect(() => {
     const first = pending.current;
-    pending.current = undefined;
+    pending.current = [];
     // The tooltip reads the control from the event, which no longer has it once dispatched.
-    if (first)
-      listeners.current[first.listener]?.(
-        Object.assign(Object.create(first.event) as SyntheticEvent<HTMLElement>, {
+    for (const { listener, event } of first)
+      listeners.current[listener]?.(
+        Object.assign(Object.create(event) as SyntheticEvent<HTMLElement>, {
           currentTarget: anchor.current,
         }),
       );
@@ -72,9 +74,9 @@ export function useLazyTooltip(props: LazyTooltipProps): LazyTooltip {
     const handle = listeners.current[listener];
     if (handle) return handle(event);
     if (shows && (STARTS as readonly Listener[]).includes(listener)) {
-      pending.current = { listener, event };
+      pending.current.push({ listener, event });
       setMade(true);
-    } else pending.current = undefined;
+    } else pending.current = [];
   };
   const triggers = Object.fromEntries(LISTENERS.map((name) => [name, on(name)])) as Required<Listeners>;
 
