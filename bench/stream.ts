@@ -582,6 +582,8 @@ export async function benchStream(): Promise<Figures> {
       const bigProbe = await readProbe(app.page);
       figures["1 MB answer (2,047 deltas): last byte to stored"] = against(storedAt - lastByte, 1_000);
       figures["1 MB answer: longest main-thread task"] = ms(longestTask(bigProbe));
+      figures["1 MB answer: of which the send's (before the first text)"] = ms(taskAround(bigProbe, "send"));
+      figures["1 MB answer: longest task from the first text on"] = ms(taskAround(bigProbe, "streaming"));
       await app.page.waitForSelector(STOP, { hidden: true, timeout: 300_000 });
     });
 
