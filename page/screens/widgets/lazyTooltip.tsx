@@ -80,8 +80,14 @@ export function useLazyTooltip(props: LazyTooltipProps): LazyTooltip {
   };
   const triggers = Object.fromEntries(LISTENERS.map((name) => [name, on(name)])) as Required<Listeners>;
 
+  // Not kept open by a pointer over it: an icon's tooltip stands over the controls beside it, and
+  // the pointer that leaves for one of them must reach it, not the tooltip.
   const tooltip = made ? (
-    <Tooltip {...props} slotProps={{ ...props.slotProps, popper: { anchorEl: () => anchor.current! } }}>
+    <Tooltip
+      disableInteractive
+      {...props}
+      slotProps={{ ...props.slotProps, popper: { anchorEl: () => anchor.current! } }}
+    >
       <Relay listeners={listeners} />
     </Tooltip>
   ) : null;
