@@ -88,6 +88,21 @@ async function takeAlert(page: Page): Promise<string> {
 
 const clickAction = (page: Page, label: string) => click(page, `#SettingTabSections [aria-label="${label}"]`);
 
+/** Presses Add and gives the uuid of the entry it adds, once that entry is in the list. */
+async function addEntry(page: Page): Promise<string> {
+  const before = await entryUUIDs(page);
+  await clickAction(page, "Add");
+  return waitUntil(
+    page,
+    "the added entry",
+    (known: string[]) =>
+      [...document.querySelectorAll('[id^="AIServerEditorItem#"]')]
+        .map((el) => el.id.split("#")[1])
+        .find((uuid) => !known.includes(uuid)) as string,
+    before,
+  );
+}
+
 const storedServers = (app: RunningApp) =>
   app.readDB(
     (db) =>
@@ -119,8 +134,7 @@ describe("settings tab in the real application", () => {
     expect(await entries(page)).toEqual([{ collapsed: "OpenAI" }]);
     expect(await enabledButtons(page)).toEqual([]);
 
-    await clickAction(page, "Add");
-    const [, uuid] = await entryUUIDs(page);
+    const uuid = await addEntry(page);
     expect(await entries(page)).toEqual([
       { collapsed: "OpenAI" },
       { name: "AI Server 2", protocol: "", host: "", apiKey: "" },
@@ -204,8 +218,7 @@ describe("settings tab in the real application", () => {
     expect(await entryUUIDs(page)).toEqual(["1", "spare"]);
 
     // An entry never saved passes the check and goes at once; the list is clean again.
-    await clickAction(page, "Add");
-    const [, , fresh] = await entryUUIDs(page);
+    const fresh = await addEntry(page);
     await click(page, `${item(fresh)} [aria-label^="Delete"]`);
     await page.waitForSelector(item(fresh), { hidden: true });
     expect(await enabledButtons(page)).toEqual([]);
@@ -250,8 +263,7 @@ describe("settings tab in the real application", () => {
     expect(await enabledButtons(page)).toEqual([]);
 
     // A new entry with only a name is dirty and shows no error yet, so Save is enabled.
-    await clickAction(page, "Add");
-    const [, uuid] = await entryUUIDs(page);
+    const uuid = await addEntry(page);
     expect(await errorLines(page, uuid)).toEqual([]);
     expect(await enabledButtons(page)).toEqual(["Reset", "Save"]);
     await clickHandle(await button(page, "Save"));
@@ -406,14 +418,7 @@ const fieldInView = (page: Page, uuid: string, label: string) =>
 
 /** Adds an entry and gives it the DeepSeek protocol, which fills its host, and a key. */
 async function addDeepSeek(page: Page, key: string): Promise<string> {
-  const before = await entryUUIDs(page);
-  await page.locator('#SettingTabSections [aria-label="Add"]').click();
-  await page.waitForFunction(
-    (count) => document.querySelectorAll('[id^="AIServerEditorItem#"]').length > count,
-    { timeout: 5_000 },
-    before.length,
-  );
-  const uuid = (await entryUUIDs(page)).find((candidate) => !before.includes(candidate))!;
+  const uuid = await addEntry(page);
   await page.locator(`${item(uuid)} [role="combobox"]`).click();
   await page.locator('[role="listbox"] [role="option"] ::-p-text(DeepSeek)').click();
   await page.waitForSelector('[role="listbox"]', { hidden: true });
