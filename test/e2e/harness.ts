@@ -237,6 +237,21 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
   };
 }
 
+/**
+ * Reloads the page and waits for the new document. Asked from within, as the user's reload would
+ * be: a reload the driver waits on fails when the browser swaps the page's frame on the way.
+ */
+export async function reloadPage(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { beforeReload?: true }).beforeReload = true;
+    setTimeout(() => location.reload(), 0);
+  });
+  await page.waitForFunction(
+    () => !(window as unknown as { beforeReload?: true }).beforeReload && document.readyState === "complete",
+    { timeout: 20_000 },
+  );
+}
+
 /** A path of the default AI host that the routing answers itself, to show that it is in effect. */
 const ROUTE_PROBE = "/quorlane-e2e-route-probe";
 

@@ -2,7 +2,7 @@ import type { Page } from "puppeteer-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { ASSISTANT, byId, chatFixture } from "./chatFixture";
 import { eventually } from "./act";
-import { fakeAI, launchApp, type RunningApp } from "./harness";
+import { fakeAI, launchApp, reloadPage, type RunningApp } from "./harness";
 
 const FIELD = 'textarea[aria-label="Message"]';
 const FAULT = "RENDER-FAULT";
@@ -152,7 +152,7 @@ describe("message content that the page cannot format", () => {
         return split.apply(this, args);
       } as typeof split;
     }, FAULT);
-    await page.reload();
+    await reloadPage(page);
     await waitForRowText(page, "After", "the row after the broken one");
     const broken = await page.$eval(byId(`ChatMessage#${chat.uuids[1]}`), (row) => row.textContent);
     expect(broken).toContain("This message could not be displayed: shown as plain text.");
@@ -180,7 +180,7 @@ describe("message content that the page cannot format", () => {
         },
       });
     });
-    await page.reload();
+    await reloadPage(page);
     await page.waitForFunction(() => document.body.textContent?.includes("The page stopped working."), {
       timeout: 10_000,
     });

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from "vitest";
-import { launchApp, makeHome, spawnApp, type RunningApp } from "./harness";
+import { launchApp, makeHome, reloadPage, spawnApp, type RunningApp } from "./harness";
 
 const running: RunningApp[] = [];
 async function launch(...args: Parameters<typeof launchApp>) {
@@ -75,16 +75,10 @@ describe("the application", () => {
         "(prefers-color-scheme: dark)",
       ).matches;
     });
-    // Reloaded from within: the frame may be swapped, and the check waits for the new document.
-    await app.page.evaluate(() => setTimeout(() => location.reload(), 0));
-    const dark = await app.page.waitForFunction(
-      () => {
-        const seen = (window as unknown as { darkAtStart?: boolean }).darkAtStart;
-        return seen === undefined ? false : String(seen);
-      },
-      { timeout: 20_000 },
+    await reloadPage(app.page);
+    expect(await app.page.evaluate(() => (window as unknown as { darkAtStart?: boolean }).darkAtStart)).toBe(
+      true,
     );
-    expect(await dark.jsonValue()).toBe("true");
   });
 
   it("hands http and https URLs of new windows to the system browser and opens nothing", async () => {

@@ -3,7 +3,15 @@ import { closeSync, mkdirSync, openSync, readFileSync, writeFileSync, writeSync 
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { holdLock, type LockHolder } from "../support/lockHolder";
-import { fakeDialogs, launchApp, makeHome, prepareDatabase, spawnApp, type RunningApp } from "./harness";
+import {
+  fakeDialogs,
+  launchApp,
+  makeHome,
+  prepareDatabase,
+  reloadPage,
+  spawnApp,
+  type RunningApp,
+} from "./harness";
 
 const hash = (path: string) => createHash("sha256").update(readFileSync(path)).digest("hex");
 
@@ -106,7 +114,7 @@ describe("a start that fails", () => {
       size: db.pragma("page_size", { simple: true }) as number,
     }));
     overwritePage(path, pageno, size);
-    await running.page.reload();
+    await reloadPage(running.page);
     const shown = await running.page
       .locator("[data-kq-failure]")
       .map((box) => box.textContent)
