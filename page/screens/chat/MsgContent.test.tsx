@@ -1,14 +1,16 @@
 import { renderToStaticMarkup } from "react-dom/server";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import Markdown from "react-markdown";
-import rehypeKatex from "rehype-katex";
 import remarkMath from "remark-math";
+import { cachedKatex } from "./cachedKatex";
 import { splitStableBlocks } from "./markdownBlocks";
 import {
+  KATEX_OPTIONS,
   loadHighlighter,
   MarkdownBody,
   MDComponents,
   nextRevealChars,
+  REVEAL_FRAME_MS,
   REVEAL_MAX_CHARS,
   REVEAL_MIN_CHARS,
   revealStep,
@@ -160,7 +162,11 @@ describe("pieces of a streaming answer", () => {
 
   const whole = (text: string) =>
     renderToStaticMarkup(
-      <Markdown remarkPlugins={[remarkMath]} rehypePlugins={[rehypeKatex]} components={MDComponents}>
+      <Markdown
+        remarkPlugins={[remarkMath]}
+        rehypePlugins={[[cachedKatex, KATEX_OPTIONS]]}
+        components={MDComponents}
+      >
         {text}
       </Markdown>,
     );
@@ -227,10 +233,10 @@ describe("showing a text that grew by a lot in steps", () => {
   });
 
   it.each([
-    ["frames at the aimed pace keep the step", 2_000, 50, 2_000],
-    ["frames twice as far apart halve it", 2_000, 100, 1_000],
+    ["frames at the aimed pace keep the step", 2_000, REVEAL_FRAME_MS, 2_000],
+    ["frames twice as far apart halve it", 2_000, 2 * REVEAL_FRAME_MS, 1_000],
     ["a far costlier frame halves it, no more", 2_000, 400, 1_000],
-    ["cheap frames grow it by a quarter, no more", 2_000, 16, 2_500],
+    ["cheap frames grow it by a quarter, no more", 2_000, REVEAL_FRAME_MS / 3, 2_500],
     ["it never falls below its least", REVEAL_MIN_CHARS, 300, REVEAL_MIN_CHARS],
     ["nor grows past its most", REVEAL_MAX_CHARS, 10, REVEAL_MAX_CHARS],
     ["a pause between two showings says nothing of a step's cost", 2_000, 5_000, 2_000],

@@ -143,7 +143,9 @@ function displayLoneMath() {
 }
 
 // Formulas may not grow past the bubble or expand macros without end; what is still wider scrolls.
-const KATEX_OPTIONS = { maxSize: 20, maxExpand: 200 };
+// No hidden MathML copy beside each formula: the browser laid it out and drew it clipped, which
+// cost a long answer full of formulas more than its shown glyphs. Each is named by its source.
+export const KATEX_OPTIONS = { maxSize: 20, maxExpand: 200, output: "html" } as const;
 
 // CommonMark with dollar math only; raw HTML stays text because no raw-HTML plugin is given.
 const remarkPlugins = [remarkMath, displayLoneMath];
@@ -326,8 +328,12 @@ const MarkdownPiece = memo(function MarkdownPiece({ text }: { text: string }) {
  * elements) and on laying out and drawing them.
  */
 export const REVEAL_CHARS = 1_000;
-/** The time between two frames of a showing in steps that the size of a step aims at. */
-export const REVEAL_FRAME_MS = 50;
+/**
+ * The time between two frames of a showing in steps that the size of a step aims at: two frames
+ * of the screen. On a long answer the browser's own work in a frame (laying out, drawing, a
+ * garbage collection) can take as much again, and a step leaves room for it.
+ */
+export const REVEAL_FRAME_MS = 33;
 /** Bounds of a step: the text keeps moving on a loaded page, and a cheap one goes on at speed. */
 export const REVEAL_MIN_CHARS = 400;
 export const REVEAL_MAX_CHARS = 4_000;

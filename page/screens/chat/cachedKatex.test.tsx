@@ -27,6 +27,24 @@ describe("cachedKatex", () => {
     expect([html(text, cachedKatex), html(text, cachedKatex)]).toEqual([expected, expected]);
   });
 
+  it.each([
+    ["inline", "Euler: $e^{i\\pi}+1=0$.", ["e^{i\\pi}+1=0"]],
+    ["display", "Sum:\n\n$$\n\\sum_{k=1}^{n} k\n$$", ["\\sum_{k=1}^{n} k"]],
+    ["a fenced math block", "```math\n\\frac{a}{b}\n```", ["\\frac{a}{b}"]],
+    ["a formula that fails, shown as its source", "bad: $\\frac{a$", []],
+  ])("typeset as HTML only, names each formula by its source: %s", (_name, text, names) => {
+    const markup = renderToStaticMarkup(
+      <Markdown remarkPlugins={[remarkMath]} rehypePlugins={[[cachedKatex, { ...OPTIONS, output: "html" }]]}>
+        {text}
+      </Markdown>,
+    );
+    expect(markup).not.toMatch(/<math|katex-mathml/);
+    const named = [...markup.matchAll(/<span class="katex" role="img" aria-label="([^"]*)">/g)];
+    expect(named.map((match) => match[1])).toEqual(names);
+    expect(markup.match(/<span class="katex"/g) ?? []).toHaveLength(names.length);
+    expect(markup.match(/class="katex-html" aria-hidden="true"/g) ?? []).toHaveLength(names.length);
+  });
+
   it("typesets a formula once however often the text around it is drawn", () => {
     const spy = vi.spyOn(katex, "renderToString");
     try {

@@ -26,10 +26,26 @@ function textOf(node: RootContent | ElementContent): string {
 }
 
 /**
+ * Names a formula typeset without its MathML copy by its source, which assistive technology
+ * reads instead of the glyphs (those are hidden from it).
+ */
+function nameBySource(nodes: Typeset, source: string): void {
+  for (const node of nodes) {
+    if (node.type !== "element") continue;
+    if (classesOf(node).includes("katex")) {
+      node.properties = { ...node.properties, role: "img", ariaLabel: source.trim() };
+      return;
+    }
+    nameBySource(node.children, source);
+  }
+}
+
+/**
  * rehype-katex with its results kept by formula: a piece that is drawn again (the growing last
  * piece of an answer, a paragraph that gains a word) typesets none of its formulas again. Each
  * formula is still typeset by rehype-katex itself, alone in a tree of its own, so its rendering,
- * its options and its errors are exactly the plugin's.
+ * its options and its errors are exactly the plugin's. Typeset as HTML only, a formula is named
+ * by its source.
  */
 export function cachedKatex(options: Options) {
   const optionsKey = JSON.stringify(options);
@@ -53,6 +69,7 @@ export function cachedKatex(options: Options) {
           const alone: Root = { type: "root", children: [scope] };
           typesetter(alone, file);
           result = alone.children as Typeset;
+          if (options.output === "html") nameBySource(result, textOf(scope));
           if (typeset.size >= TYPESET_MAX) typeset.delete(typeset.keys().next().value!);
         }
         typeset.set(key, result);
