@@ -9,7 +9,7 @@ import { deflateRaw } from "node:zlib";
 import type { Browser, CDPSession, Page, Protocol, Target } from "puppeteer-core";
 import type { ReplyKind } from "./pageRuntime";
 import { isExternalLink, isLoopbackHost } from "../../shared";
-import { cutText, decode, encode } from "./wire";
+import { ArgumentPieces, cutText, decode, encode } from "./wire";
 import { findBrowser } from "./browserDiscovery";
 import { browserExit, endStaleBrowser, guardBrowser, type BrowserGuard } from "./browserProcess";
 import { launchArgs, launchBrowser } from "./browserLaunch";
@@ -251,6 +251,7 @@ class ChromiumWindow implements AppWindow {
   private windowId = 0;
   private mainFrameId = "";
   private topContextId = 0;
+  private readonly argumentPieces = new ArgumentPieces();
   private closed = false;
   private closing = false;
   private guard: BrowserGuard = { release: () => undefined };
@@ -379,9 +380,14 @@ class ChromiumWindow implements AppWindow {
       }
     });
     cdp.on("Runtime.executionContextDestroyed", ({ executionContextId }) => {
-      if (executionContextId === this.topContextId) this.topContextId = 0;
+      if (executionContextId !== this.topContextId) return;
+      this.topContextId = 0;
+      this.argumentPieces.clear();
     });
-    cdp.on("Runtime.executionContextsCleared", () => (this.topContextId = 0));
+    cdp.on("Runtime.executionContextsCleared", () => {
+      this.topContextId = 0;
+      this.argumentPieces.clear();
+    });
     cdp.on("Runtime.bindingCalled", (event) => void this.onBinding(event));
     cdp.on("Fetch.requestPaused", (event) => void this.onRequest(event));
     cdp.on("Page.loadEventFired", () => this.onLoaded());
@@ -593,7 +599,15 @@ class ChromiumWindow implements AppWindow {
     if (event.name !== this.binding) return;
     // Only the top frame of our own origin may speak to the main process.
     if (event.executionContextId !== this.topContextId || this.topContextId === 0) return;
-    let message: { kind: string; id?: number; name?: string; arg?: string; url?: string };
+    let message: {
+      kind: string;
+      id?: number;
+      name?: string;
+      arg?: string;
+      pieces?: number;
+      text?: string;
+      url?: string;
+    };
     try {
       message = JSON.parse(event.payload);
     } catch {
@@ -601,14 +615,20 @@ class ChromiumWindow implements AppWindow {
     }
     if (message.kind === "open" && typeof message.url === "string") return this.handOut(message.url);
     if (message.kind === "resized") return void this.clampSize();
+    if (message.kind === "part" && typeof message.id === "number" && typeof message.text === "string")
+      return this.argumentPieces.add(message.id, message.text);
     if (message.kind !== "invoke" || typeof message.id !== "number") return;
     const contextId = event.executionContextId;
+    const argText =
+      typeof message.pieces === "number" ? this.argumentPieces.take(message.id, message.pieces) : message.arg;
     const handler = this.context.handlers.get(String(message.name));
     let ok = true;
     let text: string;
     try {
       if (!handler) throw new Error(`No handler registered for '${String(message.name)}'`);
-      const arg = message.arg === undefined ? undefined : decode(message.arg);
+      if (argText === undefined && message.pieces !== undefined)
+        throw new Error(`The argument of '${String(message.name)}' arrived incomplete`);
+      const arg = argText === undefined ? undefined : decode(argText);
       const result = await handler(arg);
       text = encode(result);
     } catch (error) {

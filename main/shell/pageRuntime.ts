@@ -2,7 +2,7 @@
  * Runs in every frame before the page's own scripts. Only the top frame of the application's
  * origin keeps the binding to the main process; every other frame loses it at once.
  */
-import { decode, encode } from "./wire";
+import { callMessages, decode, encode } from "./wire";
 
 export interface RuntimeConfig {
   origin: string;
@@ -58,16 +58,40 @@ export function start(config: RuntimeConfig, install: (shell: PageShell, data: s
     },
   });
 
+  // Calls reach the main process in the order they were made, also behind one whose long
+  // argument is still crossing piece by piece.
+  let crossing: Promise<void> | undefined;
+  let waiting = 0;
+  const postInOrder = (messages: object[]): Promise<void> | undefined => {
+    if (messages.length === 1 && waiting === 0) return void post(messages[0]);
+    waiting++;
+    const done = (crossing ?? Promise.resolve()).then(async () => {
+      for (let i = 0; i < messages.length; i++) {
+        if (i > 0) await nextTask();
+        post(messages[i]);
+      }
+    });
+    crossing = done
+      .catch(() => undefined)
+      .finally(() => {
+        if (--waiting === 0) crossing = undefined;
+      });
+    return done;
+  };
+
   const shell: PageShell = {
     invoke(name, arg) {
       return new Promise((resolve, reject) => {
         const id = nextId++;
         pending.set(id, { resolve, reject });
-        try {
-          post({ kind: "invoke", id, name, arg: encode(arg) });
-        } catch (error) {
+        const fail = (error: unknown) => {
           pending.delete(id);
           reject(error instanceof Error ? error : new Error(String(error)));
+        };
+        try {
+          postInOrder(callMessages(id, name, encode(arg)))?.catch(fail);
+        } catch (error) {
+          fail(error);
         }
       });
     },
@@ -115,6 +139,18 @@ function showFailure(text: string): void {
   };
   if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", show, { once: true });
   else show();
+}
+
+/** A task after this one, at once: a timer of 0 ms may wait 4 ms once timers nest. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
 }
 
 /** Each piece is a whole deflated stream of whole characters. */

@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { JsonReply, JsonTable, cutText, decode, encode } from "./wire";
+import {
+  ARG_PIECE_LENGTH,
+  ArgumentPieces,
+  JsonReply,
+  JsonTable,
+  callMessages,
+  cutText,
+  decode,
+  encode,
+} from "./wire";
 
 describe("values between page and main process", () => {
   it.each([
@@ -101,5 +110,45 @@ describe("replies written ahead and cut for the crossing", () => {
     ["a pair just after the cut", "abcd😀", 4, ["abcd", "😀"]],
   ])("cuts %s into whole characters", (_case, text, length, pieces) => {
     expect(cutText(text, length)).toEqual(pieces);
+  });
+});
+
+describe("a call's argument on its way to the main process", () => {
+  /** Hands the messages of a call to the main side as they come, and returns the argument it sees. */
+  function cross(messages: ReturnType<typeof callMessages>, pieces = new ArgumentPieces()) {
+    for (const message of messages) {
+      if (message.kind === "part") pieces.add(message.id, message.text);
+      else return message.pieces === undefined ? message.arg : pieces.take(message.id, message.pieces);
+    }
+    return undefined;
+  }
+
+  it.each([
+    ["a short argument", "abc", 1],
+    ["one of exactly a piece", "x".repeat(ARG_PIECE_LENGTH), 1],
+    ["one just longer", "x".repeat(ARG_PIECE_LENGTH + 1), 3],
+    ["a pair of surrogates on every cut", "a" + "😀".repeat(ARG_PIECE_LENGTH * 2), 5],
+  ])("crosses %s whole", (_case, text, count) => {
+    const messages = callMessages(7, "createMessage", text);
+    expect(messages).toHaveLength(count);
+    expect(messages.at(-1)).toMatchObject({ kind: "invoke", id: 7, name: "createMessage" });
+    expect(cross(messages)).toBe(text);
+  });
+
+  it("keeps the pieces of calls in flight together apart, and refuses an argument with a piece missing", () => {
+    const pieces = new ArgumentPieces();
+    const first = callMessages(1, "a", "a".repeat(ARG_PIECE_LENGTH * 2));
+    const second = callMessages(2, "b", "b".repeat(ARG_PIECE_LENGTH * 2));
+    for (const message of [first[0], second[0], first[1], second[1]])
+      if (message.kind === "part") pieces.add(message.id, message.text);
+    expect(cross(first.slice(2), pieces)).toBe("a".repeat(ARG_PIECE_LENGTH * 2));
+    expect(cross(second.slice(2), pieces)).toBe("b".repeat(ARG_PIECE_LENGTH * 2));
+
+    const third = callMessages(3, "c", "c".repeat(ARG_PIECE_LENGTH * 3));
+    expect(cross(third.slice(1), pieces)).toBeUndefined();
+    // What came of a page that went away is dropped.
+    pieces.add(4, "left");
+    pieces.clear();
+    expect(pieces.take(4, 1)).toBeUndefined();
   });
 });

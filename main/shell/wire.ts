@@ -143,3 +143,46 @@ export function cutText(text: string, length: number): string[] {
   }
   return pieces;
 }
+
+/**
+ * An argument longer than this crosses to the main process in pieces, each posted in a task of
+ * its own: posting a long text at once held the page for about 100 ms per MB.
+ */
+export const ARG_PIECE_LENGTH = 128 * 1024;
+
+/** What the page posts for one call, in order: one message, or the argument's pieces and then the call. */
+export type CallMessage =
+  | { kind: "invoke"; id: number; name: string; arg?: string; pieces?: number }
+  | { kind: "part"; id: number; text: string };
+
+export function callMessages(id: number, name: string, arg: string): CallMessage[] {
+  if (arg.length <= ARG_PIECE_LENGTH) return [{ kind: "invoke", id, name, arg }];
+  const pieces = cutText(arg, ARG_PIECE_LENGTH);
+  return [
+    ...pieces.map((text) => ({ kind: "part" as const, id, text })),
+    { kind: "invoke", id, name, pieces: pieces.length },
+  ];
+}
+
+/** The pieces of the arguments on their way, by call; the call's message takes them whole. */
+export class ArgumentPieces {
+  private readonly calls = new Map<number, string[]>();
+
+  add(id: number, text: string): void {
+    const pieces = this.calls.get(id);
+    if (pieces) pieces.push(text);
+    else this.calls.set(id, [text]);
+  }
+
+  /** The argument of a call that was cut into `count` pieces, or undefined if some are missing. */
+  take(id: number, count: number): string | undefined {
+    const pieces = this.calls.get(id) ?? [];
+    this.calls.delete(id);
+    return pieces.length === count ? pieces.join("") : undefined;
+  }
+
+  /** The page went away: its calls will never come. */
+  clear(): void {
+    this.calls.clear();
+  }
+}

@@ -12,6 +12,7 @@ describe("the shell's bridge to the page", () => {
   let shell: Shell;
   let win: AppWindow;
   const opened: string[] = [];
+  const arrived: string[] = [];
   const dir = mkdtempSync(join(tmpdir(), "quorlane-shell-"));
 
   beforeAll(async () => {
@@ -29,6 +30,10 @@ describe("the shell's bridge to the page", () => {
       env: { ...process.env, QUORLANE_BROWSER_ARGS: "--headless=new" },
     });
     shell.commands.handle("echo", (arg) => arg);
+    shell.commands.handle("record", (arg) => {
+      arrived.push(typeof arg === "string" ? `${arg.length} characters` : JSON.stringify(arg));
+      return arg;
+    });
     shell.commands.handle("slow", () => new Promise((resolve) => setTimeout(() => resolve("slow"), 50)));
     shell.commands.handle("fail", () => {
       throw new Error("The agent name length is illegal[1, 256]");
@@ -68,6 +73,19 @@ describe("the shell's bridge to the page", () => {
         JSON.stringify(back.big) === JSON.stringify(big), JSON.stringify(other) === JSON.stringify(big.slice(5))];
     })()`);
     expect(result).toEqual([true, ["b", "a"], true, [1, 2, 255], true, true, true]);
+  });
+
+  it("carries a long argument whole, with calls made after it arriving after it", async () => {
+    const result = await win.evaluate<unknown>(`(async () => {
+      const long = "a" + "é😀 text of a long answer ".repeat(150000);
+      const calls = [window.call("record", 1), window.call("record", long), window.call("record", 2),
+        window.call("record", long.slice(1)), window.call("record", 3)];
+      const [, back, , back2] = await Promise.all(calls);
+      return [back === long, back2 === long.slice(1), long.length];
+    })()`);
+    const [same, same2, length] = result as [boolean, boolean, number];
+    expect([same, same2]).toEqual([true, true]);
+    expect(arrived).toEqual(["1", `${length} characters`, "2", `${length - 1} characters`, "3"]);
   });
 
   it("answers calls in flight at once each with its own reply, and fails a failed one with its text", async () => {
