@@ -140,6 +140,15 @@ async function servePage(): Promise<{ url: string; close(): void }> {
   };
 }
 
+/** The text the page shows: the whole rendering's hidden MathML copies of its formulas left out. */
+function shownText(page: Page): Promise<string> {
+  return page.$eval("#root", (root) => {
+    const copy = root.cloneNode(true) as Element;
+    for (const hidden of copy.querySelectorAll(".katex-mathml")) hidden.remove();
+    return copy.textContent ?? "";
+  });
+}
+
 export async function benchMarkdown(): Promise<Record<string, string>> {
   const served = await servePage();
   const browser = await puppeteer.launch({
@@ -166,9 +175,9 @@ export async function benchMarkdown(): Promise<Record<string, string>> {
       const chunks = chunked(text);
       const idle = await stream(page, "none", chunks, 1);
       const ours = await stream(page, "ours", chunks, 1);
-      const oursText = await page.$eval("#root", (el) => el.textContent ?? "");
+      const oursText = await shownText(page);
       const whole = await stream(page, "whole", chunks, WHOLE_EVERY);
-      const wholeText = await page.$eval("#root", (el) => el.textContent ?? "");
+      const wholeText = await shownText(page);
       const oursPerChunk = Math.max(0, ours.taskMs - idle.taskMs) / CHUNKS;
       const wholePerChunk = mean(whole.times);
       const f = (ms: number) => `${ms.toFixed(2)} ms`;
