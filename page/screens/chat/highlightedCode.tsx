@@ -1,5 +1,5 @@
-import { Highlight, themes } from "prism-react-renderer";
-import { memo, useEffect, useRef, useState, type CSSProperties } from "react";
+import { Highlight, themes, type RenderProps, type Token } from "prism-react-renderer";
+import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 
 /** Lines highlighted together; a growing block highlights again only its last group. */
 const CODE_GROUP_LINES = 8;
@@ -27,17 +27,54 @@ interface LinesProps {
   theme: PrismTheme;
 }
 
+/** Whether a token so styled looks as the line's own text does: its colour at most, the line's. */
+function looksPlain(style: CSSProperties | undefined, lineColor: string | undefined): boolean {
+  if (style === undefined) return true;
+  for (const [name, value] of Object.entries(style))
+    if (value !== undefined && (name !== "color" || value !== lineColor)) return false;
+  return true;
+}
+
+/**
+ * A line's tokens as the elements that show them: a token that looks as the line's own text
+ * joins its neighbours in one text node, and an empty one is left out. Most of a line's tokens
+ * are spaces, punctuation and names in the line's colour, and a row of code scrolled into view
+ * would otherwise build, lay out and remove a span for each of them.
+ */
+export function lineParts(
+  line: readonly Token[],
+  getTokenProps: RenderProps["getTokenProps"],
+  lineColor: string | undefined,
+): ReactNode[] {
+  const parts: ReactNode[] = [];
+  let text = "";
+  line.forEach((token, k) => {
+    const props = getTokenProps({ token });
+    // An empty line's token holds the line's height.
+    if (!token.empty && looksPlain(props.style, lineColor)) {
+      text += token.content;
+      return;
+    }
+    if (text !== "") parts.push(text);
+    text = "";
+    parts.push(<span key={k} {...props} />);
+  });
+  if (text !== "") parts.push(text);
+  return parts;
+}
+
 const CodeLines = memo(function CodeLines({ code, language, theme }: LinesProps) {
   return (
     <Highlight code={code} language={language} theme={theme}>
       {({ tokens, getLineProps, getTokenProps }) =>
-        tokens.map((line, i) => (
-          <div key={i} {...getLineProps({ line })}>
-            {line.map((token, k) => (
-              <span key={k} {...getTokenProps({ token })} />
-            ))}
-          </div>
-        ))
+        tokens.map((line, i) => {
+          const props = getLineProps({ line });
+          return (
+            <div key={i} {...props}>
+              {lineParts(line, getTokenProps, props.style?.color)}
+            </div>
+          );
+        })
       }
     </Highlight>
   );
