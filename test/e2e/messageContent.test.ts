@@ -1,7 +1,7 @@
 import type { Page } from "puppeteer-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { ASSISTANT, byId, chatFixture } from "./chatFixture";
-import { eventually } from "./act";
+import { eventually, ready, settled } from "./act";
 import { fakeAI, launchApp, reloadPage, type RunningApp } from "./harness";
 
 const FIELD = 'textarea[aria-label="Message"]';
@@ -238,6 +238,56 @@ describe("message content that the page cannot format", () => {
       el.getBoundingClientRect().toJSON(),
     );
     expect(boxes.bubble.right).toBeLessThanOrEqual(list.right);
+  });
+
+  it("draws formulas exactly as with the typesetter's own clipped struts", async () => {
+    const chat = chatFixture({
+      title: "Maths",
+      topic: "Struts",
+      members: [ASSISTANT],
+      messages: [
+        [
+          ASSISTANT,
+          [
+            "$$\\sum_{k=1}^{n} k = \\frac{n(n+1)}{2} + \\sqrt[3]{\\frac{a}{b}} + \\binom{n}{k}$$",
+            "$$\\overbrace{a+b}^{c} \\underbrace{x}_{y} \\begin{pmatrix}1&2\\\\3&4\\end{pmatrix} \\lim_{x\\to\\infty} \\vec{v}$$",
+            "Inline $e^{i\\pi}+1=0$, $x_{i,j}^{2}$ and $\\hat{a}\\tilde{b}\\bar{c}$.",
+          ].join("\n\n"),
+        ],
+      ],
+    });
+    app = await launchApp({ prepare: chat.prepare });
+    const page = app.page;
+    const row = byId(`ChatMessage#${chat.uuids[0]}`);
+    await ready(page, `${row} .katex-display`);
+    await settled(page, byId(`MessageList#${chat.threadUUID}`));
+    const drawn = async () => {
+      // Once the formulas' fonts are in and the bubble is still.
+      await page.evaluate(() => document.fonts.ready);
+      const bubble = await page.$eval(`${row} .messageContent`, (el) => el.getBoundingClientRect().toJSON());
+      let pixels = Buffer.from(await page.screenshot({ clip: bubble }));
+      for (;;) {
+        const again = Buffer.from(await page.screenshot({ clip: bubble }));
+        if (again.equals(pixels)) break;
+        pixels = again;
+      }
+      const boxes = await page.$eval(row, (el) =>
+        [...el.querySelectorAll(".katex *")].map((part) => {
+          const { x, y, width, height } = part.getBoundingClientRect();
+          return [x, y, width, height].map((value) => value.toFixed(2)).join(" ");
+        }),
+      );
+      return { boxes, pixels };
+    };
+    const unclipped = await drawn();
+    expect(await page.$$eval(`${row} .pstrut`, (struts) => struts.length)).toBeGreaterThan(5);
+    const clipped = await page.addStyleTag({
+      content: ".messageContent .katex .pstrut.pstrut { overflow: hidden }",
+    });
+    const asTypeset = await drawn();
+    await clipped.evaluate((el) => el.remove());
+    expect(unclipped.boxes).toEqual(asTypeset.boxes);
+    expect(unclipped.pixels.equals(asTypeset.pixels)).toBe(true);
   });
 
   // The list used to fall behind such an answer now and then, for good, with nobody scrolling.
