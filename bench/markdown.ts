@@ -162,16 +162,17 @@ export async function benchMarkdown(): Promise<Record<string, string>> {
     await page.setViewport({ width: 1280, height: 800 });
     await page.goto(served.url, { waitUntil: "load" });
     await page.waitForFunction(() => "benchMarkdown" in window);
-    const cases: [string, string][] = [
-      ["paragraphs with code and maths", paragraphs()],
-      ["one single list", singleList()],
-      ["one single code block", singleCodeBlock()],
-      ["one long paragraph", singleParagraph()],
+    // [name, text, whether the ratio has a goal]
+    const cases: [string, string, boolean][] = [
+      ["paragraphs with code and maths", paragraphs(), true],
+      ["one single list", singleList(), true],
+      ["one single code block", singleCodeBlock(), true],
+      ["one long paragraph", singleParagraph(), false],
     ];
     // A first pass warms the compiler, so no case pays for it.
     await stream(page, "ours", chunked(cases[0][1]).slice(0, 300), 1);
     await stream(page, "whole", chunked(cases[0][1]).slice(0, 300), WHOLE_EVERY);
-    for (const [name, text] of cases) {
+    for (const [name, text, hasGoal] of cases) {
       const chunks = chunked(text);
       const idle = await stream(page, "none", chunks, 1);
       const ours = await stream(page, "ours", chunks, 1);
@@ -190,7 +191,7 @@ export async function benchMarkdown(): Promise<Record<string, string>> {
       out[`markdown, ${name}: whole re-render, p50 late in the answer`] = f(
         percentile(late(whole.times), 50),
       );
-      out[`markdown, ${name}: ratio whole / page per chunk (goal >= 10x)`] =
+      out[`markdown, ${name}: ratio whole / page per chunk${hasGoal ? " (goal >= 10x)" : ""}`] =
         `${(wholePerChunk / Math.max(oursPerChunk, 0.001)).toFixed(1)}x`;
       out[`markdown, ${name}: ratio late p50 whole / page`] =
         `${(percentile(late(whole.times), 50) / Math.max(percentile(late(ours.times), 50), 0.001)).toFixed(1)}x`;
