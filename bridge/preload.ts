@@ -6,10 +6,27 @@ import { decode } from "../main/shell/wire";
 import type { PageShell } from "../main/shell/pageRuntime";
 import { COMMAND_NAMES } from "../shared/commandNames";
 
-export function install(shell: PageShell, snapshot: string): void {
+export function install(shell: PageShell, snapshot: () => string | undefined): void {
   const scope = window as unknown as Record<string, unknown>;
   try {
-    define(scope, "landingDataRow", decode(snapshot));
+    // Read when the page first asks for it: the snapshot crosses while the page's scripts load.
+    let row: unknown;
+    let read = false;
+    Object.defineProperty(scope, "landingDataRow", {
+      enumerable: true,
+      configurable: false,
+      get() {
+        if (read) return row;
+        read = true;
+        const text = snapshot();
+        try {
+          if (text !== undefined) row = decode(text);
+        } catch (error) {
+          console.error(error);
+        }
+        return row;
+      },
+    });
     const commands: Record<string, (arg?: unknown) => Promise<unknown>> = {};
     for (const name of COMMAND_NAMES) {
       // The argument goes as it is: the text itself for copyToClipboard, nothing for selectImage.

@@ -106,13 +106,17 @@ const PRELOAD_DATA_PATH = "/__kq/preload-data";
 /** The number of pieces the data is cut into, given with each piece. */
 const PRELOAD_PIECES_HEADER = "X-Kq-Pieces";
 
+/** Names the read that a piece 0 began; the later pieces ask for it by this name. */
+const PRELOAD_READ_HEADER = "X-Kq-Read";
+
 /** The piece of the before-page data that a URL asks for, or none for any other URL. */
-function preloadPiece(url: string, origin: string): number | undefined {
+function preloadPiece(url: string, origin: string): { piece: number; read: string } | undefined {
   if (!url.startsWith(`${origin}${PRELOAD_DATA_PATH}`)) return undefined;
   const { pathname, searchParams } = new URL(url);
   if (pathname !== PRELOAD_DATA_PATH) return undefined;
   const piece = Number(searchParams.get("piece") ?? 0);
-  return Number.isSafeInteger(piece) && piece >= 0 ? piece : undefined;
+  const read = searchParams.get("read") ?? "";
+  return Number.isSafeInteger(piece) && piece >= 0 ? { piece, read } : undefined;
 }
 
 /**
@@ -259,6 +263,7 @@ class ChromiumWindow implements AppWindow {
   private navigated = false;
   private origin = APP_ORIGIN;
   private preloadPieces: string[] = [];
+  private preloadRead = 0;
   /** The first load's data, read while the browser starts; later loads read it afresh. */
   private firstData: (() => string) | undefined;
 
@@ -268,9 +273,21 @@ class ChromiumWindow implements AppWindow {
     private readonly context: WindowContext,
     private readonly browser: Browser,
     private readonly browserProcess: ChildProcess,
-    private readonly page: Page,
+    private readonly target: Target,
     private readonly cdp: CDPSession,
   ) {}
+
+  /**
+   * The launcher's page object of the window, made when first asked for: making it costs a dozen
+   * round trips to a browser still starting, and the page loads through the shell's own session.
+   */
+  private pageObject: Promise<Page> | undefined;
+  private page(): Promise<Page> {
+    return (this.pageObject ??= this.target.page().then((page) => {
+      if (!page) throw new Error("The window has no page");
+      return page;
+    }));
+  }
 
   static async open(id: number, options: WindowOptions, context: WindowContext): Promise<ChromiumWindow> {
     const scheme = context.theme() === "light" ? "light" : "dark";
@@ -305,24 +322,14 @@ class ChromiumWindow implements AppWindow {
     const guard = guardBrowser(context.dataDir, launched.process);
     let browser: Browser | undefined;
     try {
-      const loading = import("puppeteer-core");
+      const loading = import("./devtoolsConnection");
       // Nothing can change the page's first data before the page exists to ask for it.
       const firstData = readAhead(options.preload.data);
-      const { default: puppeteer } = await loading;
-      browser = await Promise.race([
-        puppeteer.connect({
-          transport: launched.transport,
-          defaultViewport: null,
-          // Network tracking keeps every response body in the renderer for the life of the page
-          // (about 0.4 MB per streamed answer); the shell serves and reads requests through its
-          // own Fetch interception and needs none of the launcher's request or response objects.
-          networkEnabled: false,
-        }),
-        launched.ended,
-      ]);
-      const page = await Promise.race([firstPage(browser), launched.ended]);
-      const cdp = await page.createCDPSession();
-      const win = new ChromiumWindow(id, options, context, browser, launched.process, page, cdp);
+      const { connectBrowser } = await loading;
+      browser = await Promise.race([connectBrowser(launched.transport), launched.ended]);
+      const target = await Promise.race([firstPage(browser), launched.ended]);
+      const cdp = await target.createCDPSession();
+      const win = new ChromiumWindow(id, options, context, browser, launched.process, target, cdp);
       win.guard = guard;
       win.firstData = firstData;
       await win.setUp();
@@ -343,9 +350,10 @@ class ChromiumWindow implements AppWindow {
   private async closePopup(target: Target): Promise<void> {
     for (let attempt = 0; attempt < POPUP_ATTEMPTS; attempt++) {
       if (this.closed || !this.browser.targets().includes(target)) return;
+      if (target === this.target) return;
       try {
         const page = await target.page();
-        if (!page || page === this.page) return;
+        if (!page) return;
         const url = page.url();
         await page.close();
         if (url && url !== "about:blank") this.handOut(url);
@@ -433,25 +441,33 @@ class ChromiumWindow implements AppWindow {
       reply: this.reply,
       data: PRELOAD_DATA_PATH,
       piecesHeader: PRELOAD_PIECES_HEADER,
+      readHeader: PRELOAD_READ_HEADER,
       blockBrowserKeys: !this.options.devTools,
     });
     const source = `(() => {\n${this.context.pageRuntime}\n;__kqRuntime.start(${config}, ${this.options.preload.script});\n})();`;
     await this.cdp.send("Page.addScriptToEvaluateOnNewDocument", { source });
   }
 
-  /** Piece 0 reads the data afresh; the page then asks for the other pieces in order. */
-  private async servePreloadData(requestId: string, piece: number): Promise<void> {
+  /**
+   * Piece 0 reads the data afresh; the page then asks for the other pieces of that read in order.
+   * A piece of an earlier read (asked for by a request the page has given up) is refused.
+   */
+  private async servePreloadData(requestId: string, piece: number, read: string): Promise<void> {
     try {
       if (piece === 0) {
         const data = this.firstData ?? this.options.preload.data;
         this.firstData = undefined;
         this.preloadPieces = cutText(data(), PRELOAD_PIECE_LENGTH);
+        this.preloadRead++;
+      } else if (read !== String(this.preloadRead)) {
+        return this.fulfil(requestId, 404, "text/plain", "");
       }
       const pieces = this.preloadPieces;
       if (piece >= Math.max(pieces.length, 1)) return this.fulfil(requestId, 404, "text/plain", "");
       if (piece === pieces.length - 1) this.preloadPieces = [];
       await this.fulfil(requestId, 200, "text/plain; charset=utf-8", pieces[piece] ?? "", [
         { name: PRELOAD_PIECES_HEADER, value: String(Math.max(pieces.length, 1)) },
+        { name: PRELOAD_READ_HEADER, value: String(this.preloadRead) },
       ]);
     } catch (error) {
       // The page then starts without the bridge; the cause belongs on standard error.
@@ -470,11 +486,11 @@ class ChromiumWindow implements AppWindow {
     const { requestId, request, resourceType, frameId } = event;
     const url = request.url;
     try {
-      const piece = preloadPiece(url, this.origin);
-      if (piece !== undefined) {
+      const asked = preloadPiece(url, this.origin);
+      if (asked !== undefined) {
         // Only the top frame's own before-page script may read what the bridge hands over.
         if (frameId === this.mainFrameId && resourceType === "XHR")
-          return this.servePreloadData(requestId, piece);
+          return this.servePreloadData(requestId, asked.piece, asked.read);
         return this.fulfil(requestId, 404, "text/plain", "");
       }
       if (url.startsWith(`${APP_ORIGIN}/`)) {
@@ -703,7 +719,7 @@ class ChromiumWindow implements AppWindow {
   async show(): Promise<void> {
     // Setting "normal" on a window that already is unmaps and maps it again: a visible flicker.
     if (await this.isMinimized().catch(() => false)) await this.restore().catch(() => undefined);
-    await this.page.bringToFront();
+    await this.cdp.send("Page.bringToFront");
   }
 
   async isMinimized(): Promise<boolean> {
@@ -716,7 +732,7 @@ class ChromiumWindow implements AppWindow {
   }
 
   async focus(): Promise<void> {
-    await this.page.bringToFront();
+    await this.cdp.send("Page.bringToFront");
   }
 
   async getBounds(): Promise<{ width: number; height: number }> {
@@ -761,7 +777,7 @@ class ChromiumWindow implements AppWindow {
   }
 
   async evaluate<T>(source: string): Promise<T> {
-    return (await this.page.evaluate(source)) as T;
+    return (await (await this.page()).evaluate(source)) as T;
   }
 
   private markClosed(): void {
@@ -813,13 +829,12 @@ function readAhead(read: () => string): () => string {
   }
 }
 
-async function firstPage(browser: Browser): Promise<Page> {
+async function firstPage(browser: Browser): Promise<Target> {
   const target = await browser
     .waitForTarget((candidate) => candidate.type() === "page", { timeout: 10_000 })
     .catch(() => undefined);
-  const page = await target?.page();
-  if (!page) throw new Error("The browser opened no window");
-  return page;
+  if (!target) throw new Error("The browser opened no window");
+  return target;
 }
 
 function isDetached(error: unknown): boolean {

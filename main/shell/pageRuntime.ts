@@ -10,6 +10,8 @@ export interface RuntimeConfig {
   reply: string;
   data: string;
   piecesHeader: string;
+  /** Names the read of the data that the first piece began, for the pieces after it. */
+  readHeader: string;
   /** The release build: the browser's own keys (developer tools, source view, new windows) do nothing. */
   blockBrowserKeys: boolean;
 }
@@ -30,7 +32,14 @@ interface PendingCall {
   pieces?: Promise<string>[];
 }
 
-export function start(config: RuntimeConfig, install: (shell: PageShell, data: string) => void): void {
+/**
+ * `install` gets the shell and the reading of the page's data: it gives the data once, or
+ * nothing when the main process could not give it (the window then says why).
+ */
+export function start(
+  config: RuntimeConfig,
+  install: (shell: PageShell, data: () => string | undefined) => void,
+): void {
   const scope = globalThis as unknown as Record<string, unknown> & Window;
   const send = scope[config.binding] as Binding | undefined;
   try {
@@ -100,29 +109,77 @@ export function start(config: RuntimeConfig, install: (shell: PageShell, data: s
   guardNavigation(config.origin, (url) => post({ kind: "open", url }));
   if (config.blockBrowserKeys) blockBrowserKeys();
   window.addEventListener("resize", () => post({ kind: "resized" }));
-  const data = fetchData(config);
-  if (data !== undefined) install(shell, data);
+  install(shell, prefetchData(config));
 }
 
 /**
- * Synchronous on purpose: the data must be in place before the page's first script runs. It
- * comes in pieces, each small enough for the browser's pipe.
+ * The data is asked for at once, in the background: the document is parsed and its scripts are
+ * fetched while it crosses. A page that wants it before it is all there reads it again, at once.
+ */
+function prefetchData(config: RuntimeConfig): () => string | undefined {
+  const pieces: string[] = [];
+  let read = "";
+  let request: XMLHttpRequest | undefined;
+  let outcome: { data: string } | { failure: string } | undefined;
+  const ask = (piece: number) => {
+    const xhr = new XMLHttpRequest();
+    request = xhr;
+    xhr.open("GET", pieceUrl(config, piece, read));
+    xhr.onloadend = () => {
+      if (request !== xhr) return;
+      if (xhr.status !== 200) {
+        outcome = { failure: failureText(xhr) };
+        return showFailure(outcome.failure);
+      }
+      if (piece === 0) read = xhr.getResponseHeader(config.readHeader) ?? "";
+      pieces.push(xhr.responseText);
+      if (pieces.length < Number(xhr.getResponseHeader(config.piecesHeader))) return ask(pieces.length);
+      request = undefined;
+      outcome = { data: pieces.join("") };
+    };
+    xhr.send();
+  };
+  ask(0);
+  return () => {
+    const arrived = outcome;
+    outcome = undefined;
+    pieces.length = 0;
+    if (arrived) return "data" in arrived ? arrived.data : undefined;
+    // Dropped before it is aborted, so that its end is not taken for an answer.
+    const late = request;
+    request = undefined;
+    late?.abort();
+    return fetchData(config);
+  };
+}
+
+/**
+ * Synchronous: the page's script waits for its data. It comes in pieces, each small enough for
+ * the browser's pipe; the first piece names the read that the others belong to.
  */
 function fetchData(config: RuntimeConfig): string | undefined {
   const pieces: string[] = [];
+  let read = "";
   for (let piece = 0, count = 1; piece < count; piece++) {
     const request = new XMLHttpRequest();
-    request.open("GET", `${config.data}?piece=${piece}`, false);
+    request.open("GET", pieceUrl(config, piece, read), false);
     request.send();
-    if (request.status !== 200) {
-      console.error(`The main process handed no data to the page (${request.status})`);
-      showFailure(request.responseText || `The main process handed no data to the page (${request.status}).`);
-      return undefined;
-    }
+    if (request.status !== 200) return void showFailure(failureText(request));
+    if (piece === 0) read = request.getResponseHeader(config.readHeader) ?? "";
     count = Number(request.getResponseHeader(config.piecesHeader));
     pieces.push(request.responseText);
   }
   return pieces.join("");
+}
+
+function pieceUrl(config: RuntimeConfig, piece: number, read: string): string {
+  return `${config.data}?piece=${piece}${piece > 0 ? `&read=${encodeURIComponent(read)}` : ""}`;
+}
+
+function failureText(request: XMLHttpRequest): string {
+  const text = `The main process handed no data to the page (${request.status})`;
+  console.error(text);
+  return request.responseText || `${text}.`;
 }
 
 /** The page cannot start without its data: the window says why instead of staying blank. */

@@ -63,7 +63,8 @@ export interface WindowOptions {
   iconPath: string;
   /**
    * Run in the page's top frame before any of its own scripts: `script` is the source of a
-   * function `(shell, data) => void`; `data` is read again at every load of the page.
+   * function `(shell, data) => void`, where `data()` gives the data, or nothing when it could not
+   * be had; the main process reads it again at every load of the page.
    */
   preload: { script: string; data: () => string };
   /** Page to load: a URL of the development server, or the folder of the built page. */

@@ -14,6 +14,8 @@ describe("the shell's bridge to the page", () => {
   const opened: string[] = [];
   const arrived: string[] = [];
   const dir = mkdtempSync(join(tmpdir(), "quorlane-shell-"));
+  // Data of more than one piece, for the test of its reads.
+  let bigData = false;
 
   beforeAll(async () => {
     const page = join(dir, "page");
@@ -45,8 +47,8 @@ describe("the shell's bridge to the page", () => {
       minHeight: 600,
       iconPath: join(ROOT, "resources/icon.png"),
       preload: {
-        script: `(shell, data) => { window.call = (name, arg) => shell.invoke(name, arg); window.data = data; }`,
-        data: () => "handed over",
+        script: `(shell, data) => { window.call = (name, arg) => shell.invoke(name, arg); window.data = data(); }`,
+        data: () => (bigData ? "a".repeat(9 * 1024 * 1024) : "handed over"),
       },
       page: { folder: page },
       devTools: false,
@@ -60,6 +62,37 @@ describe("the shell's bridge to the page", () => {
 
   it("hands the page its data before the page's scripts", async () => {
     expect(await win.evaluate("window.data")).toBe("handed over");
+  });
+
+  it("serves the pieces of the data's latest read only", async () => {
+    bigData = true;
+    try {
+      const result = await win.evaluate<unknown>(`(() => {
+        const get = (query) => {
+          const request = new XMLHttpRequest();
+          request.open("GET", "/__kq/preload-data?" + query, false);
+          request.send();
+          return { status: request.status, read: request.getResponseHeader("X-Kq-Read"),
+            pieces: request.getResponseHeader("X-Kq-Pieces"), length: request.responseText.length };
+        };
+        const first = get("piece=0");
+        const second = get("piece=0");
+        return { first, newRead: first.read !== second.read,
+          earlierRead: get("piece=1&read=" + first.read).status,
+          latestRead: get("piece=1&read=" + second.read),
+          again: get("piece=1&read=" + second.read).status };
+      })()`);
+      expect(result).toEqual({
+        first: { status: 200, read: expect.any(String), pieces: "2", length: 8 * 1024 * 1024 },
+        newRead: true,
+        earlierRead: 404,
+        latestRead: { status: 200, read: expect.any(String), pieces: "2", length: 1024 * 1024 },
+        // The last piece is let go once served.
+        again: 404,
+      });
+    } finally {
+      bigData = false;
+    }
   });
 
   it("carries maps, byte arrays and undefined both ways, small and large", async () => {
