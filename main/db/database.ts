@@ -1,7 +1,12 @@
-import Database from "better-sqlite3";
+import type BetterSqlite3 from "better-sqlite3";
 import { mkdirSync } from "node:fs";
+import { createRequire } from "node:module";
 import { homedir } from "node:os";
 import { DRIVER_BUSY_TIMEOUT_MS } from "./busy";
+
+// Required as the CommonJS package it is: imported as a module, its files are first scanned for
+// the names they export, about 10 ms of every start before the browser can be launched.
+const Database = createRequire(import.meta.url)("better-sqlite3") as typeof BetterSqlite3;
 
 /** The hidden data folder in the home directory; read at call time so tests can move HOME. */
 export function getDataDir(): string {
@@ -14,7 +19,7 @@ export function getDBPath(): string {
 }
 
 /** Opens a new connection in WAL mode; the caller owns it and closes it. */
-export function getDB(): Database.Database {
+export function getDB(): BetterSqlite3.Database {
   try {
     // Not recursive: only the last level is ours to create, the home directory must exist.
     mkdirSync(getDataDir());
