@@ -27,11 +27,9 @@ const RESOLVER_RULES = "--host-resolver-rules=";
 const DISABLE_FEATURES = "--disable-features=";
 const ENABLE_FEATURES = "--enable-features=";
 
-/**
- * The bare window has one renderer; after the page's first navigation the browser would keep a
- * second one ready (about 12 MB) for a next site, which this window never opens.
- */
-export const MEMORY_FLAGS: readonly string[] = [`${DISABLE_FEATURES}SpareRendererForSitePerProcess`];
+// The browser's spare renderer stays on: the page's first navigation leaves the placeholder's
+// site and takes the spare instead of starting a renderer of its own (about 35 ms). The spare the
+// browser then keeps ready costs about 7 MB of the tree's PSS.
 
 /** Every name to nothing, but the allowed hosts, which the system's resolver looks up as usual. */
 export function resolverRules(allowedHosts: readonly string[]): string {

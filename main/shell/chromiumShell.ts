@@ -14,7 +14,7 @@ import { findBrowser } from "./browserDiscovery";
 import { browserExit, endStaleBrowser, guardBrowser, type BrowserGuard } from "./browserProcess";
 import { launchArgs, launchBrowser } from "./browserLaunch";
 import { closeForeignTargets } from "./targetGuard";
-import { MEMORY_FLAGS, mergeListFlags, networkFlags, splitBrowserArgs } from "./browserFlags";
+import { mergeListFlags, networkFlags, splitBrowserArgs } from "./browserFlags";
 import { systemFileDialog } from "./fileDialog";
 import { requestInstanceLock, type InstanceLock } from "./singleInstance";
 import type {
@@ -305,7 +305,6 @@ class ChromiumWindow implements AppWindow {
         ...context.networkHosts,
         ...(options.page && "url" in options.page ? [new URL(options.page.url).hostname] : []),
       ]),
-      ...MEMORY_FLAGS,
       ...context.extraArgs,
     ]);
     // The sandbox stays on for users; Chromium refuses to start as root with it.
