@@ -13,6 +13,7 @@ import { ArgumentPieces, cutText, decode, encode } from "./wire";
 import { findBrowser } from "./browserDiscovery";
 import { browserExit, endStaleBrowser, guardBrowser, type BrowserGuard } from "./browserProcess";
 import { launchArgs, launchBrowser } from "./browserLaunch";
+import type { BrowserSessions } from "./devtoolsConnection";
 import { closeForeignTargets } from "./targetGuard";
 import { mergeListFlags, networkFlags, splitBrowserArgs } from "./browserFlags";
 import { systemFileDialog } from "./fileDialog";
@@ -267,14 +268,18 @@ class ChromiumWindow implements AppWindow {
   /** The first load's data, read while the browser starts; later loads read it afresh. */
   private firstData: (() => string) | undefined;
 
+  /** The launcher's objects, for popups, closing and evaluating; in place once the page loads. */
+  private browser!: Browser;
+  private target!: Target;
+
   private constructor(
     readonly id: number,
     private readonly options: WindowOptions,
     private readonly context: WindowContext,
-    private readonly browser: Browser,
     private readonly browserProcess: ChildProcess,
-    private readonly target: Target,
     private readonly cdp: CDPSession,
+    /** The browser itself, on the shell's own connection: its targets and their requests. */
+    private readonly browserSession: CDPSession,
   ) {}
 
   /**
@@ -319,22 +324,24 @@ class ChromiumWindow implements AppWindow {
     // The browser starts while the library that drives it is loaded.
     const launched = launchBrowser(context.executablePath, launchArgs(profile, args, options.devTools));
     const guard = guardBrowser(context.dataDir, launched.process);
+    let sessions: BrowserSessions | undefined;
     let browser: Browser | undefined;
     try {
       const loading = import("./devtoolsConnection");
       // Nothing can change the page's first data before the page exists to ask for it.
       const firstData = readAhead(options.preload.data);
-      const { connectBrowser } = await loading;
-      browser = await Promise.race([connectBrowser(launched.transport), launched.ended]);
-      const target = await Promise.race([firstPage(browser), launched.ended]);
-      const cdp = await target.createCDPSession();
-      const win = new ChromiumWindow(id, options, context, browser, launched.process, target, cdp);
+      const { openSessions } = await loading;
+      sessions = await Promise.race([openSessions(launched.transport), launched.ended]);
+      const win = new ChromiumWindow(id, options, context, launched.process, sessions.page, sessions.browser);
       win.guard = guard;
       win.firstData = firstData;
       await win.setUp();
+      // The page loads meanwhile.
+      browser = await Promise.race([sessions.connectLauncher(), launched.ended]);
+      await win.attachLauncher(browser);
       return win;
     } catch (error) {
-      await browser?.close().catch(() => undefined);
+      await (browser ? browser.close() : sessions?.browser.send("Browser.close"))?.catch(() => undefined);
       await browserExit(launched.process);
       guard.release();
       throw error;
@@ -363,13 +370,19 @@ class ChromiumWindow implements AppWindow {
     }
   }
 
-  private async setUp(): Promise<void> {
-    const { cdp, options } = this;
-    this.browser.on("disconnected", () => void this.onDisconnected());
-    this.browser.on("targetcreated", (target) => {
+  private async attachLauncher(browser: Browser): Promise<void> {
+    this.browser = browser;
+    // The window's page is the only one when the launcher connects: any other is closed at once.
+    this.target = await firstPage(browser);
+    browser.on("disconnected", () => void this.onDisconnected());
+    browser.on("targetcreated", (target) => {
       // A backstop for popups the page runtime did not catch: no second window ever stays open.
       if (target.type() === "page") void this.closePopup(target);
     });
+  }
+
+  private async setUp(): Promise<void> {
+    const { cdp, options } = this;
 
     if (options.page && "url" in options.page) this.origin = new URL(options.page.url).origin;
     // The window is not minimised while the page loads: the browser has already shown it, so hiding
@@ -406,7 +419,7 @@ class ChromiumWindow implements AppWindow {
       options.devTools ||
         cdp
           .send("Target.getTargetInfo")
-          .then(({ targetInfo }) => closeForeignTargets(this.browser, targetInfo.targetId)),
+          .then(({ targetInfo }) => closeForeignTargets(this.browserSession, targetInfo.targetId)),
       this.guardOtherTargets(),
       cdp.send("Page.enable"),
       cdp.send("Runtime.enable"),
@@ -559,7 +572,7 @@ class ChromiumWindow implements AppWindow {
    * from loading any document, so none of them ever reaches a real host or port.
    */
   private async guardOtherTargets(): Promise<void> {
-    const session = await this.browser.target().createCDPSession();
+    const session = this.browserSession;
     session.on("Fetch.requestPaused", ({ requestId, frameId }) => {
       const answer =
         frameId === this.mainFrameId

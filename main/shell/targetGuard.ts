@@ -1,12 +1,11 @@
-import type { Browser } from "puppeteer-core";
+import type { CDPSession } from "puppeteer-core";
 
 /**
  * Closes at once every page that the application's page did not open: developer tools, a source
  * view, a new browser window or tab. Popups of the page (they have an opener) are left to the
- * window, which hands their URL on before closing them.
+ * window, which hands their URL on before closing them. `session` is one of the browser itself.
  */
-export async function closeForeignTargets(browser: Browser, ownTargetId: string): Promise<void> {
-  const session = await browser.target().createCDPSession();
+export async function closeForeignTargets(session: CDPSession, ownTargetId: string): Promise<void> {
   session.on("Target.targetCreated", ({ targetInfo }) => {
     // Developer tools first appear as "other", only later as a page.
     const window = targetInfo.type === "page" || targetInfo.type === "other";
