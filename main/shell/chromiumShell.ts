@@ -107,9 +107,6 @@ const PRELOAD_DATA_PATH = "/__kq/preload-data";
 /** The number of pieces the data is cut into, given with each piece. */
 const PRELOAD_PIECES_HEADER = "X-Kq-Pieces";
 
-/** Names the read that a piece 0 began; the later pieces ask for it by this name. */
-const PRELOAD_READ_HEADER = "X-Kq-Read";
-
 /** The piece of the before-page data that a URL asks for, or none for any other URL. */
 function preloadPiece(url: string, origin: string): { piece: number; read: string } | undefined {
   if (!url.startsWith(`${origin}${PRELOAD_DATA_PATH}`)) return undefined;
@@ -263,8 +260,8 @@ class ChromiumWindow implements AppWindow {
   private shown = false;
   private navigated = false;
   private origin = APP_ORIGIN;
-  private preloadPieces: string[] = [];
-  private preloadRead = 0;
+  private preloadPieces: string[] | undefined;
+  private preloadRead: string | undefined;
   /** The first load's data, read while the browser starts; later loads read it afresh. */
   private firstData: (() => string) | undefined;
 
@@ -283,8 +280,8 @@ class ChromiumWindow implements AppWindow {
   ) {}
 
   /**
-   * The launcher's page object of the window, made when first asked for: making it costs a dozen
-   * round trips to a browser still starting, and the page loads through the shell's own session.
+   * The launcher's page object of the window, made when first asked for: only `evaluate` needs
+   * it, and making it costs a dozen round trips; the window's own work goes through `cdp`.
    */
   private pageObject: Promise<Page> | undefined;
   private page(): Promise<Page> {
@@ -453,7 +450,6 @@ class ChromiumWindow implements AppWindow {
       reply: this.reply,
       data: PRELOAD_DATA_PATH,
       piecesHeader: PRELOAD_PIECES_HEADER,
-      readHeader: PRELOAD_READ_HEADER,
       blockBrowserKeys: !this.options.devTools,
     });
     const source = `(() => {\n${this.context.pageRuntime}\n;__kqRuntime.start(${config}, ${this.options.preload.script});\n})();`;
@@ -461,25 +457,23 @@ class ChromiumWindow implements AppWindow {
   }
 
   /**
-   * Piece 0 reads the data afresh; the page then asks for the other pieces of that read in order.
-   * A piece of an earlier read (asked for by a request the page has given up) is refused.
+   * The page names its read of the data. Piece 0 of a read not seen yet reads the data afresh;
+   * the pieces of the latest read are served, as often as asked, until the page says it has its
+   * data. Pieces of any other read are refused.
    */
   private async servePreloadData(requestId: string, piece: number, read: string): Promise<void> {
     try {
-      if (piece === 0) {
+      if (read !== this.preloadRead) {
+        if (piece !== 0) return this.fulfil(requestId, 404, "text/plain", "");
         const data = this.firstData ?? this.options.preload.data;
         this.firstData = undefined;
+        this.preloadRead = read;
         this.preloadPieces = cutText(data(), PRELOAD_PIECE_LENGTH);
-        this.preloadRead++;
-      } else if (read !== String(this.preloadRead)) {
-        return this.fulfil(requestId, 404, "text/plain", "");
       }
-      const pieces = this.preloadPieces;
+      const pieces = this.preloadPieces ?? [];
       if (piece >= Math.max(pieces.length, 1)) return this.fulfil(requestId, 404, "text/plain", "");
-      if (piece === pieces.length - 1) this.preloadPieces = [];
       await this.fulfil(requestId, 200, "text/plain; charset=utf-8", pieces[piece] ?? "", [
         { name: PRELOAD_PIECES_HEADER, value: String(Math.max(pieces.length, 1)) },
-        { name: PRELOAD_READ_HEADER, value: String(this.preloadRead) },
       ]);
     } catch (error) {
       // The page then starts without the bridge; the cause belongs on standard error.
@@ -643,6 +637,7 @@ class ChromiumWindow implements AppWindow {
     }
     if (message.kind === "open" && typeof message.url === "string") return this.handOut(message.url);
     if (message.kind === "resized") return void this.clampSize();
+    if (message.kind === "taken") return void (this.preloadPieces = undefined);
     if (message.kind === "part" && typeof message.id === "number" && typeof message.text === "string")
       return this.argumentPieces.add(message.id, message.text);
     if (message.kind !== "invoke" || typeof message.id !== "number") return;

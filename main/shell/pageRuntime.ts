@@ -10,8 +10,6 @@ export interface RuntimeConfig {
   reply: string;
   data: string;
   piecesHeader: string;
-  /** Names the read of the data that the first piece began, for the pieces after it. */
-  readHeader: string;
   /** The release build: the browser's own keys (developer tools, source view, new windows) do nothing. */
   blockBrowserKeys: boolean;
 }
@@ -109,71 +107,67 @@ export function start(
   guardNavigation(config.origin, (url) => post({ kind: "open", url }));
   if (config.blockBrowserKeys) blockBrowserKeys();
   window.addEventListener("resize", () => post({ kind: "resized" }));
-  install(shell, prefetchData(config));
+  const data = prefetchData(config);
+  install(shell, () => {
+    const given = data();
+    // The main process lets go of the pieces it kept for a page that might ask again.
+    post({ kind: "taken" });
+    return given;
+  });
 }
 
 /**
- * The data is asked for at once, in the background: the document is parsed and its scripts are
- * fetched while it crosses. A page that wants it before it is all there reads it again, at once.
+ * The data is asked for at once, in the background, piece after piece: the document is parsed and
+ * its scripts are fetched while it crosses. A page that wants it before it is all there gets the
+ * rest at once, of the same read, which the page names. It is given once.
  */
 function prefetchData(config: RuntimeConfig): () => string | undefined {
+  const read = crypto.randomUUID();
   const pieces: string[] = [];
-  let read = "";
+  let count = 1;
+  let failed = false;
   let request: XMLHttpRequest | undefined;
-  let outcome: { data: string } | { failure: string } | undefined;
-  const ask = (piece: number) => {
+  const url = (piece: number) => `${config.data}?piece=${piece}&read=${read}`;
+  /** Keeps a piece, or shows why there is none; false when there is none. */
+  const take = (xhr: XMLHttpRequest): boolean => {
+    if (xhr.status !== 200) {
+      failed = true;
+      showFailure(failureText(xhr));
+      return false;
+    }
+    count = Number(xhr.getResponseHeader(config.piecesHeader));
+    pieces.push(xhr.responseText);
+    return true;
+  };
+  const askNext = () => {
+    if (pieces.length >= count) return;
     const xhr = new XMLHttpRequest();
     request = xhr;
-    xhr.open("GET", pieceUrl(config, piece, read));
+    xhr.open("GET", url(pieces.length));
     xhr.onloadend = () => {
       if (request !== xhr) return;
-      if (xhr.status !== 200) {
-        outcome = { failure: failureText(xhr) };
-        return showFailure(outcome.failure);
-      }
-      if (piece === 0) read = xhr.getResponseHeader(config.readHeader) ?? "";
-      pieces.push(xhr.responseText);
-      if (pieces.length < Number(xhr.getResponseHeader(config.piecesHeader))) return ask(pieces.length);
       request = undefined;
-      outcome = { data: pieces.join("") };
+      if (take(xhr)) askNext();
     };
     xhr.send();
   };
-  ask(0);
+  askNext();
+  let given = false;
   return () => {
-    const arrived = outcome;
-    outcome = undefined;
-    pieces.length = 0;
-    if (arrived) return "data" in arrived ? arrived.data : undefined;
+    if (given) return undefined;
+    given = true;
     // Dropped before it is aborted, so that its end is not taken for an answer.
     const late = request;
     request = undefined;
     late?.abort();
-    return fetchData(config);
+    while (!failed && pieces.length < count) {
+      const xhr = new XMLHttpRequest();
+      xhr.open("GET", url(pieces.length), false);
+      xhr.send();
+      take(xhr);
+    }
+    return failed ? undefined : pieces.splice(0).join("");
   };
-}
-
-/**
- * Synchronous: the page's script waits for its data. It comes in pieces, each small enough for
- * the browser's pipe; the first piece names the read that the others belong to.
- */
-function fetchData(config: RuntimeConfig): string | undefined {
-  const pieces: string[] = [];
-  let read = "";
-  for (let piece = 0, count = 1; piece < count; piece++) {
-    const request = new XMLHttpRequest();
-    request.open("GET", pieceUrl(config, piece, read), false);
-    request.send();
-    if (request.status !== 200) return void showFailure(failureText(request));
-    if (piece === 0) read = request.getResponseHeader(config.readHeader) ?? "";
-    count = Number(request.getResponseHeader(config.piecesHeader));
-    pieces.push(request.responseText);
-  }
-  return pieces.join("");
-}
-
-function pieceUrl(config: RuntimeConfig, piece: number, read: string): string {
-  return `${config.data}?piece=${piece}${piece > 0 ? `&read=${encodeURIComponent(read)}` : ""}`;
 }
 
 function failureText(request: XMLHttpRequest): string {

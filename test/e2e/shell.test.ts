@@ -16,6 +16,7 @@ describe("the shell's bridge to the page", () => {
   const dir = mkdtempSync(join(tmpdir(), "quorlane-shell-"));
   // Data of more than one piece, for the test of its reads.
   let bigData = false;
+  let dataReads = 0;
 
   beforeAll(async () => {
     const page = join(dir, "page");
@@ -48,7 +49,10 @@ describe("the shell's bridge to the page", () => {
       iconPath: join(ROOT, "resources/icon.png"),
       preload: {
         script: `(shell, data) => { window.call = (name, arg) => shell.invoke(name, arg); window.data = data(); }`,
-        data: () => (bigData ? "a".repeat(9 * 1024 * 1024) : "handed over"),
+        data: () => {
+          dataReads++;
+          return bigData ? "a".repeat(9 * 1024 * 1024) : "handed over";
+        },
       },
       page: { folder: page },
       devTools: false,
@@ -62,33 +66,37 @@ describe("the shell's bridge to the page", () => {
 
   it("hands the page its data before the page's scripts", async () => {
     expect(await win.evaluate("window.data")).toBe("handed over");
+    // The before-page script asked for it before its first request could be answered: it read the
+    // rest of the same read at once.
+    expect(dataReads).toBe(1);
   });
 
-  it("serves the pieces of the data's latest read only", async () => {
+  it("reads the data afresh for each read the page names, and serves the pieces of the latest only", async () => {
     bigData = true;
+    const before = dataReads;
     try {
       const result = await win.evaluate<unknown>(`(() => {
         const get = (query) => {
           const request = new XMLHttpRequest();
           request.open("GET", "/__kq/preload-data?" + query, false);
           request.send();
-          return { status: request.status, read: request.getResponseHeader("X-Kq-Read"),
-            pieces: request.getResponseHeader("X-Kq-Pieces"), length: request.responseText.length };
+          return { status: request.status, pieces: request.getResponseHeader("X-Kq-Pieces"),
+            length: request.responseText.length };
         };
-        const first = get("piece=0");
-        const second = get("piece=0");
-        return { first, newRead: first.read !== second.read,
-          earlierRead: get("piece=1&read=" + first.read).status,
-          latestRead: get("piece=1&read=" + second.read),
-          again: get("piece=1&read=" + second.read).status };
+        return { first: get("piece=0&read=a"), second: get("piece=0&read=b"),
+          earlierRead: get("piece=1&read=a").status, latestRead: get("piece=1&read=b"),
+          again: get("piece=0&read=b").length };
       })()`);
-      expect(result).toEqual({
-        first: { status: 200, read: expect.any(String), pieces: "2", length: 8 * 1024 * 1024 },
-        newRead: true,
-        earlierRead: 404,
-        latestRead: { status: 200, read: expect.any(String), pieces: "2", length: 1024 * 1024 },
-        // The last piece is let go once served.
-        again: 404,
+      expect({ result, reads: dataReads - before }).toEqual({
+        result: {
+          first: { status: 200, pieces: "2", length: 8 * 1024 * 1024 },
+          second: { status: 200, pieces: "2", length: 8 * 1024 * 1024 },
+          earlierRead: 404,
+          latestRead: { status: 200, pieces: "2", length: 1024 * 1024 },
+          // A piece asked for again, by a page that gave up waiting for it, is the same read's.
+          again: 8 * 1024 * 1024,
+        },
+        reads: 2,
       });
     } finally {
       bigData = false;
